@@ -1,0 +1,31 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The back end's address is fixed at build time. `npm start` builds the web export
+// against the local server and passes its address in RUVEXA_API_URL; a plain build
+// leaves it empty so the client falls back to its built-in address.
+const apiUrl = process.env.RUVEXA_API_URL ?? '';
+
+const config: ExpoConfig = {
+  name: 'RUVEXA',
+  slug: 'ruvexa',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'ro.quorvenmillworks.ruvexa',
+    versionCode: 1,
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'RECORD_AUDIO',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-speech-recognition'],
+  extra: { apiUrl },
+};
+
+export default config;

@@ -1,0 +1,10 @@
+/** Jest runs every test under Node: platform modules resolve to their Node implementation. */
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    '^@/platform/([^/]+)$': '<rootDir>/platform/$1/index.node',
+    '^@/(.*)$': '<rootDir>/$1',
+  },
+};

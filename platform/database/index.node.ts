@@ -1,0 +1,72 @@
+// Node (tests and benchmarks): better-sqlite3 on a real file, behind the same asynchronous surface.
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Database, SqlParams } from './types';
+import { makeTransaction } from './transaction';
+
+export * from './types';
+
+// Each module instance (each Jest test file) gets a folder of its own.
+let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-db-'));
+
+/** Folder that database names resolve in (Node only; tests point it at a fresh folder). */
+export function setDatabaseDirectory(dir: string): void {
+  directory = dir;
+}
+
+export function databasePath(name: string): string {
+  return name === ':memory:' ? name : path.join(directory, name);
+}
+
+const open = new Set<string>();
+
+// Values arrive as JS numbers, as they do from expo-sqlite; booleans are not SQLite values.
+const bind = (params?: SqlParams) => (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+
+// Resolve after the current turn so callers interleave at their awaits as they do on a device.
+const later = <T>(fn: () => T): Promise<T> =>
+  new Promise((resolve, reject) => setImmediate(() => { try { resolve(fn()); } catch (e) { reject(e); } }));
+
+export async function openDatabase(name: string): Promise<Database> {
+  const file = databasePath(name);
+  if (file !== ':memory:') fs.mkdirSync(directory, { recursive: true });
+  const db = new BetterSqlite3(file);
+  if (file !== ':memory:') open.add(file);
+  let closed = false;
+  const exec = (sql: string) => later(() => void db.exec(sql));
+  return {
+    run: (sql, params) =>
+      later(() => {
+        const r = db.prepare(sql).run(...bind(params));
+        return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+      }),
+    getFirst: <T>(sql: string, params?: SqlParams) =>
+      later(() => {
+        const stmt = db.prepare(sql);
+        return ((stmt.reader ? stmt.get(...bind(params)) : (stmt.run(...bind(params)), undefined)) ?? null) as T | null;
+      }),
+    getAll: <T>(sql: string, params?: SqlParams) =>
+      later(() => {
+        const stmt = db.prepare(sql);
+        if (!stmt.reader) { stmt.run(...bind(params)); return [] as T[]; }
+        return stmt.all(...bind(params)) as T[];
+      }),
+    exec,
+    transaction: makeTransaction(exec),
+    close: () =>
+      later(() => {
+        if (closed) return;
+        db.close();
+        closed = true;
+        open.delete(file);
+      }),
+  };
+}
+
+export async function deleteDatabase(name: string): Promise<void> {
+  const file = databasePath(name);
+  if (open.has(file)) throw new Error(`database ${name} is still open`);
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+}

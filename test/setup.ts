@@ -1,0 +1,3 @@
+// Jest setup shared by every test file. Platform modules already resolve to their
+// Node implementations through the module mapper in jest.config.js.
+export {};
