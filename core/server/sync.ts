@@ -1,0 +1,2 @@
+// The sync run lands here. Until then a sync request does nothing.
+export function syncSoon(): void {}
