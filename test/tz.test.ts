@@ -9,6 +9,8 @@ describeInZones('local time follows the zone', (zone) => {
 
 it('withTimeZone restores the zone', async () => {
   const before = new Date('2026-01-15T12:00:00Z').getTimezoneOffset();
-  await withTimeZone('Asia/Tokyo', () => expect(new Date('2026-01-15T12:00:00Z').getTimezoneOffset()).toBe(-540));
+  await withTimeZone('Asia/Tokyo', () =>
+    expect(new Date('2026-01-15T12:00:00Z').getTimezoneOffset()).toBe(-540),
+  );
   expect(new Date('2026-01-15T12:00:00Z').getTimezoneOffset()).toBe(before);
 });

@@ -23,11 +23,20 @@ export function databasePath(name: string): string {
 const open = new Set<string>();
 
 // Values arrive as JS numbers, as they do from expo-sqlite; booleans are not SQLite values.
-const bind = (params?: SqlParams) => (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+const bind = (params?: SqlParams) =>
+  (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
 
 // Resolve after the current turn so callers interleave at their awaits as they do on a device.
 const later = <T>(fn: () => T): Promise<T> =>
-  new Promise((resolve, reject) => setImmediate(() => { try { resolve(fn()); } catch (e) { reject(e); } }));
+  new Promise((resolve, reject) =>
+    setImmediate(() => {
+      try {
+        resolve(fn());
+      } catch (e) {
+        reject(e);
+      }
+    }),
+  );
 
 export async function openDatabase(name: string): Promise<Database> {
   const file = databasePath(name);
@@ -45,12 +54,16 @@ export async function openDatabase(name: string): Promise<Database> {
     getFirst: <T>(sql: string, params?: SqlParams) =>
       later(() => {
         const stmt = db.prepare(sql);
-        return ((stmt.reader ? stmt.get(...bind(params)) : (stmt.run(...bind(params)), undefined)) ?? null) as T | null;
+        return ((stmt.reader ? stmt.get(...bind(params)) : (stmt.run(...bind(params)), undefined)) ??
+          null) as T | null;
       }),
     getAll: <T>(sql: string, params?: SqlParams) =>
       later(() => {
         const stmt = db.prepare(sql);
-        if (!stmt.reader) { stmt.run(...bind(params)); return [] as T[]; }
+        if (!stmt.reader) {
+          stmt.run(...bind(params));
+          return [] as T[];
+        }
         return stmt.all(...bind(params)) as T[];
       }),
     exec,

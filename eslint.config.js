@@ -1,0 +1,75 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device libraries are reached only through platform/: core code and screens import
+// '@/platform/...', so tests and the browser build can swap the implementation.
+const DEVICE_LIBRARIES = [
+  'expo-sqlite',
+  'expo-location',
+  'expo-task-manager',
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-document-picker',
+  'expo-sharing',
+  'expo-speech',
+  'expo-speech-recognition',
+  'expo-keep-awake',
+  'expo-notifications',
+  'expo-constants',
+  '@maplibre/maplibre-react-native',
+  'maplibre-gl',
+  'better-sqlite3',
+];
+
+const deviceLibraryRule = {
+  paths: DEVICE_LIBRARIES.map((name) => ({
+    name,
+    message: 'Reach the device through the matching @/platform/ module.',
+  })),
+  patterns: [
+    { group: DEVICE_LIBRARIES.map((name) => `${name}/*`), message: 'Reach the device through @/platform/.' },
+    { group: ['**/server/**', '@/server/*'], message: 'App code never imports the back end.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'] },
+  {
+    rules: {
+      'no-restricted-imports': ['error', deviceLibraryRule],
+    },
+  },
+  {
+    // The platform layer is where device libraries belong.
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests, benchmarks and the browser tests may start the real server and use Node libraries.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**', 'test/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: deviceLibraryRule.paths.filter((p) => p.name !== 'better-sqlite3') },
+      ],
+    },
+  },
+  {
+    // The back end is a Node service: it uses better-sqlite3 and never imports app code.
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/core/**', '**/shell/**', '**/platform/**'],
+              message: 'The back end never imports app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
