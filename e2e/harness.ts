@@ -1,0 +1,124 @@
+// Browser-test harness: the web export (built once by e2e/run.ts) served beside a fresh
+// back end, and Debian's chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ROOT, startApiServer, type ApiServer } from '../scripts/stack';
+import { startWebServer } from '../scripts/web-server';
+
+export const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
+
+export interface Stack {
+  url: string;
+  api: ApiServer;
+  close(): Promise<void>;
+}
+
+/** Serves the export built for E2E_WEB_PORT, with a back end on a fresh data file. */
+export async function startStack(): Promise<Stack> {
+  const port = Number(process.env.E2E_WEB_PORT);
+  const dist = process.env.E2E_DIST;
+  if (!port || !dist) throw new Error('run the browser tests with `npm run e2e`');
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-e2e-'));
+  const api = await startApiServer({ RUVEXA_DATA: path.join(data, 'server.db') }, true);
+  const web: Server = await startWebServer({ root: dist, host: '127.0.0.1', port, apiOrigin: api.origin });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    api,
+    close: async () => {
+      await new Promise<void>((resolve) => web.close(() => resolve()));
+      web.closeAllConnections();
+      await api.stop();
+      fs.rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's chromium found on PATH (or CHROMIUM_PATH), never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium is not on PATH (apt-get install chromium)');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+}
+
+/** Collects the page's uncaught errors so a test can assert there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// expo-sqlite keeps databases in a pool of OPFS files, each starting with a 4096-byte
+// header whose first bytes hold the database path; SQLite's own file follows it.
+// Kept as text: the test runner's compiler adds helpers to named functions that the page lacks.
+const READ_OPFS_HEADER = `async (fileName) => {
+  const files = [];
+  const walk = async (dir) => {
+    for await (const [, handle] of dir.entries()) {
+      if (handle.kind === 'file') files.push(handle);
+      else await walk(handle);
+    }
+  };
+  await walk(await navigator.storage.getDirectory());
+  for (const handle of files) {
+    let file;
+    try { file = await handle.getFile(); } catch (error) { return { error: String(error) }; }
+    if (file.size < 4096) continue;
+    const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+    const end = head.indexOf(0);
+    const path = new TextDecoder().decode(head.slice(0, end < 0 ? 512 : end));
+    if (!path.endsWith('/' + fileName) && path !== fileName) continue;
+    const bytes = new Uint8Array(await file.slice(4096, 4196).arrayBuffer());
+    return {
+      size: file.size - 4096,
+      magic: new TextDecoder().decode(bytes.slice(0, 15)),
+      userVersion: bytes.length >= 64 ? new DataView(bytes.buffer).getUint32(60) : -1,
+    };
+  }
+  return null;
+}`;
+
+export interface DatabaseHeader {
+  size: number;
+  magic: string;
+  userVersion: number;
+}
+
+/** Reads the SQLite header of a database file in the page's origin-private file system. */
+export async function opfsDatabaseHeader(page: Page, name: string): Promise<DatabaseHeader | null> {
+  return page.evaluate(`(${READ_OPFS_HEADER})(${JSON.stringify(name)})`);
+}

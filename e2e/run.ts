@@ -1,0 +1,28 @@
+// `npm run e2e`: builds the web export for a free port, then runs the browser tests against it.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildWeb } from '../scripts/build-web';
+import { freePort, ROOT } from '../scripts/stack';
+
+async function main() {
+  const port = await freePort();
+  const dist = path.join(ROOT, 'dist-e2e');
+  fs.rmSync(dist, { recursive: true, force: true });
+  await buildWeb(`http://127.0.0.1:${port}/api`, 'dist-e2e');
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join('e2e', f));
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), '--test', '--test-concurrency=1', ...files],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_WEB_PORT: String(port), E2E_DIST: dist } },
+  );
+  process.exit(result.status ?? 1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
