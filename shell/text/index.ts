@@ -1,0 +1,5 @@
+export { en, type TextKey } from './en';
+export { ro } from './ro';
+export * from './state';
+export { t, tIn, type TextParams } from './t';
+export * from './format';

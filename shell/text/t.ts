@@ -1,0 +1,40 @@
+import { en, type TextKey } from './en';
+import { ro } from './ro';
+import { getLang, type Lang } from './state';
+
+export type TextParams = Readonly<Record<string, string | number>>;
+
+const tables: Record<Lang, Readonly<Record<string, string>>> = { en, ro };
+
+/** Fills each parameter into the first "{name}" left by the earlier ones, inserting the value as is. */
+export function fill(text: string, params?: TextParams): string {
+  if (!params) return text;
+  let out = text;
+  for (const [name, value] of Object.entries(params)) {
+    const placeholder = `{${name}}`;
+    const at = out.indexOf(placeholder);
+    if (at < 0) continue;
+    out = out.slice(0, at) + String(value) + out.slice(at + placeholder.length);
+  }
+  return out;
+}
+
+function lookup(language: Lang, key: string): string {
+  const table = tables[language] ?? en;
+  if (Object.prototype.hasOwnProperty.call(table, key)) return table[key];
+  if (Object.prototype.hasOwnProperty.call(en, key)) return (en as Record<string, string>)[key];
+  return key;
+}
+
+/**
+ * The text of a key in the app language, else in English, else the key itself
+ * (stored categories and kinds the tables do not know are shown as stored).
+ */
+export function t(key: TextKey | (string & {}), params?: TextParams): string {
+  return fill(lookup(getLang(), key), params);
+}
+
+/** The same lookup in a named language (spoken texts follow the voice's language). */
+export function tIn(language: Lang, key: TextKey | (string & {}), params?: TextParams): string {
+  return fill(lookup(language, key), params);
+}
