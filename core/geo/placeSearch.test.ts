@@ -28,8 +28,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The host is build-time configuration: set it before the modules load.
   process.env.EXPO_PUBLIC_PHOTON_BASE = base;
-  services = await import('./services');
-  geo = await import('./placeSearch');
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  services = require('./services');
+  geo = require('./placeSearch');
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
