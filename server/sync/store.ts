@@ -1,0 +1,153 @@
+// The server's copy of every account's synced rows, and the exchange that stores a phone's
+// changes and answers the rows the phone has not seen yet.
+import type { Database } from 'better-sqlite3';
+import { changeText, type Checked, type SyncRequest } from './validate';
+
+/** An answer holds at most this many changes and this many UTF-16 units of change text. */
+export const PAGE_CHANGES = 400;
+export const PAGE_UNITS = 1_500_000;
+
+export const SYNC_TABLES_SQL = `
+CREATE TABLE IF NOT EXISTS sync_rows (
+  account_id TEXT NOT NULL,
+  entity TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT,
+  data TEXT NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (account_id, entity, uid)
+);
+CREATE INDEX IF NOT EXISTS idx_sync_rows_seq ON sync_rows (account_id, seq);
+CREATE TABLE IF NOT EXISTS sync_sequence (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sync_accounts (account_id TEXT PRIMARY KEY, size INTEGER NOT NULL);
+`;
+
+interface StoredRow {
+  seq: number;
+  updated_at: string;
+  size: number;
+}
+
+interface PageRow {
+  entity: string;
+  uid: string;
+  seq: number;
+  updated_at: string;
+  deleted_at: string | null;
+  data: string;
+}
+
+// Thrown inside the transaction to roll back everything the request stored.
+const QUOTA_EXCEEDED = new Error('quota_exceeded');
+const SEQUENCE_EXHAUSTED = new Error('sequence_exhausted');
+
+/** Creates the sync tables if missing and prepares the statements of the exchange. */
+export function openSyncStore(db: Database) {
+  db.exec(SYNC_TABLES_SQL);
+  const getRow = db.prepare<[string, string, string], StoredRow>(
+    'SELECT seq, updated_at, size FROM sync_rows WHERE account_id = ? AND entity = ? AND uid = ?',
+  );
+  const putRow = db.prepare(
+    `INSERT INTO sync_rows (account_id, entity, uid, seq, updated_at, deleted_at, data, size)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (account_id, entity, uid) DO UPDATE SET
+       seq = excluded.seq, updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
+       data = excluded.data, size = excluded.size`,
+  );
+  const renumber = db.prepare('UPDATE sync_rows SET seq = ? WHERE account_id = ? AND entity = ? AND uid = ?');
+  const getSequence = db.prepare<[], { value: number }>('SELECT value FROM sync_sequence WHERE id = 1');
+  const setSequence = db.prepare(
+    'INSERT INTO sync_sequence (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
+  );
+  const getUsage = db.prepare<[string], { size: number }>(
+    'SELECT size FROM sync_accounts WHERE account_id = ?',
+  );
+  const addUsage = db.prepare(
+    `INSERT INTO sync_accounts (account_id, size) VALUES (?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET size = size + excluded.size`,
+  );
+  const pageRows = db.prepare<[string, number], PageRow>(
+    `SELECT entity, uid, seq, updated_at, deleted_at, data FROM sync_rows
+     WHERE account_id = ? AND seq > ? ORDER BY seq`,
+  );
+
+  const nextSeq = (seq: number) => {
+    if (seq >= Number.MAX_SAFE_INTEGER) throw SEQUENCE_EXHAUSTED;
+    return seq + 1;
+  };
+
+  const run = db.transaction((accountId: string, request: SyncRequest, quotaUnits: number): string => {
+    const { since } = request;
+    let seq = getSequence.get()?.value ?? 0;
+    // Rows this request stored: the phone already holds them, so the answer leaves them out.
+    const own = new Set<number>();
+    let growth = 0;
+    for (const change of request.changes) {
+      const stored = getRow.get(accountId, change.entity, change.uid);
+      if (stored && change.updatedAt <= stored.updated_at) {
+        // The phone lost to a newer row it will never page to (it is at or below `since`):
+        // give the row a new number so it comes back in this answer or the next page.
+        if (change.updatedAt < stored.updated_at && stored.seq <= since) {
+          seq = nextSeq(seq);
+          renumber.run(seq, accountId, change.entity, change.uid);
+        }
+        continue;
+      }
+      seq = nextSeq(seq);
+      putRow.run(
+        accountId,
+        change.entity,
+        change.uid,
+        seq,
+        change.updatedAt,
+        change.deletedAt,
+        change.dataText,
+        change.units,
+      );
+      own.add(seq);
+      growth += change.units - (stored?.size ?? 0);
+    }
+    setSequence.run(seq);
+    if (growth > 0 && (getUsage.get(accountId)?.size ?? 0) + growth > quotaUnits) throw QUOTA_EXCEEDED;
+    if (growth !== 0) addUsage.run(accountId, growth);
+
+    const page: string[] = [];
+    let units = 0;
+    let cursor = since;
+    let hasMore = false;
+    for (const row of pageRows.iterate(accountId, since)) {
+      if (own.has(row.seq)) {
+        cursor = row.seq;
+        continue;
+      }
+      const text = changeText(row.entity, row.uid, row.updated_at, row.deleted_at, row.data);
+      if (page.length > 0 && (page.length >= PAGE_CHANGES || units + text.length > PAGE_UNITS)) {
+        hasMore = true;
+        break;
+      }
+      page.push(text);
+      units += text.length;
+      cursor = row.seq;
+    }
+    return `{"cursor":${cursor},"hasMore":${hasMore},"changes":[${page.join(',')}]}`;
+  });
+
+  return {
+    /**
+     * Stores the accepted changes of a validated request and answers the JSON text of
+     * {cursor, hasMore, changes}; all or nothing.
+     */
+    exchange(accountId: string, request: SyncRequest, quotaUnits: number): Checked<string> {
+      try {
+        return { ok: true, value: run(accountId, request, quotaUnits) };
+      } catch (error) {
+        if (error === QUOTA_EXCEEDED) return { ok: false, code: 'quota_exceeded' };
+        throw error;
+      }
+    },
+  };
+}
+
+export type SyncStore = ReturnType<typeof openSyncStore>;

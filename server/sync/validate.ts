@@ -1,0 +1,98 @@
+// Checks a whole sync request before anything is stored.
+
+/** The phone's synced tables; each is an entity name on the wire. */
+export const SYNC_ENTITIES: ReadonlySet<string> = new Set([
+  'rider',
+  'bikes',
+  'maintenance_items',
+  'maintenance_records',
+  'upgrades',
+  'documents',
+  'trips',
+  'trip_photos',
+  'favourites',
+  'stats_monthly',
+  'visited_countries',
+  'settings',
+  'achievements',
+]);
+
+export const MAX_CHANGES = 400;
+/** A change whose compact JSON text is longer than this (UTF-16 units) is refused. */
+export const MAX_CHANGE_UNITS = 700_000;
+export const MAX_UID_LENGTH = 128;
+
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export interface IncomingChange {
+  entity: string;
+  uid: string;
+  updatedAt: string;
+  deletedAt: string | null;
+  /** The JSON text of `data` exactly as it will be stored and returned. */
+  dataText: string;
+  /** Length of the change's compact JSON text in UTF-16 units. */
+  units: number;
+}
+
+export interface SyncRequest {
+  since: number;
+  changes: IncomingChange[];
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; code: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The text a change is stored and answered as; its length is the change's size. */
+export function changeText(
+  entity: string,
+  uid: string,
+  updatedAt: string,
+  deletedAt: string | null,
+  dataText: string,
+): string {
+  return (
+    `{"entity":${JSON.stringify(entity)},"uid":${JSON.stringify(uid)},"updatedAt":"${updatedAt}",` +
+    `"deletedAt":${deletedAt === null ? 'null' : `"${deletedAt}"`},"data":${dataText}}`
+  );
+}
+
+function checkChange(raw: unknown): Checked<IncomingChange> {
+  if (!isRecord(raw)) return { ok: false, code: 'change_invalid' };
+  const { entity, uid, updatedAt, data } = raw;
+  const deletedAt = raw.deletedAt ?? null;
+  if (typeof entity !== 'string' || !SYNC_ENTITIES.has(entity)) return { ok: false, code: 'entity_unknown' };
+  if (typeof uid !== 'string' || uid.length === 0 || uid.length > MAX_UID_LENGTH) {
+    return { ok: false, code: 'uid_invalid' };
+  }
+  if (typeof updatedAt !== 'string' || !STAMP.test(updatedAt))
+    return { ok: false, code: 'updated_at_invalid' };
+  if (deletedAt !== null && (typeof deletedAt !== 'string' || !STAMP.test(deletedAt))) {
+    return { ok: false, code: 'deleted_at_invalid' };
+  }
+  if (!isRecord(data)) return { ok: false, code: 'data_invalid' };
+  const dataText = JSON.stringify(data);
+  const units = changeText(entity, uid, updatedAt, deletedAt, dataText).length;
+  if (units > MAX_CHANGE_UNITS) return { ok: false, code: 'record_too_large' };
+  return { ok: true, value: { entity, uid, updatedAt, deletedAt, dataText, units } };
+}
+
+/** Validates the body of POST /sync; the first fault found names the refusal. */
+export function checkSyncRequest(body: unknown): Checked<SyncRequest> {
+  if (!isRecord(body)) return { ok: false, code: 'changes_invalid' };
+  const { since, changes } = body;
+  if (typeof since !== 'number' || !Number.isSafeInteger(since) || since < 0) {
+    return { ok: false, code: 'since_invalid' };
+  }
+  if (!Array.isArray(changes)) return { ok: false, code: 'changes_invalid' };
+  if (changes.length > MAX_CHANGES) return { ok: false, code: 'too_many_changes' };
+  const checked: IncomingChange[] = [];
+  for (const raw of changes) {
+    const result = checkChange(raw);
+    if (!result.ok) return result;
+    checked.push(result.value);
+  }
+  return { ok: true, value: { since, changes: checked } };
+}
