@@ -1,0 +1,60 @@
+/** A position in WGS84 degrees. GeoJSON and map markers carry it as [lng, lat]. */
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/** One location reading. Epoch milliseconds as the source gave them. */
+export interface Fix {
+  point: Point;
+  accuracyM: number | null;
+  speedMps: number | null;
+  timestampMs: number;
+  /** Ride features build fixes without a heading. */
+  headingDeg?: number | null;
+}
+
+/** The answer to a one-off position request. */
+export type PositionResult =
+  | {
+      kind: 'ok';
+      point: Point;
+      accuracyM: number | null;
+      /** Infinity when the age is unknown. */
+      ageMs: number;
+    }
+  | { kind: 'permission' }
+  | { kind: 'services' }
+  | { kind: 'unavailable' };
+
+/** Where a point falls on a segment, measured in a flat frame at the segment's start. */
+export interface SegmentProjection {
+  point: Point;
+  distanceM: number;
+  /** 0 at the segment's start, 1 at its end. */
+  t: number;
+}
+
+/** A point of the 100 x 100 schematic box: x grows eastward, y southward. */
+export interface CanvasPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * The GPS track meter: a plain record owned by its caller and changed in place.
+ * It survives a JSON round trip; the field order is the stored order.
+ */
+export interface Meter {
+  points: Point[];
+  distanceM: number;
+  maxSpeedKmh: number;
+  speedKmh: number;
+  fixes: number;
+  coveredMs: number;
+  lastPointTs: number;
+  lastSeenTs: number;
+  anchor: boolean;
+}
+
+export type FixResult = 'noisy' | 'anchor' | 'still' | 'moved';

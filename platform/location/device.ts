@@ -1,0 +1,94 @@
+// expo-location, shared by the device and browser entry points.
+import * as Location from 'expo-location';
+import type { DeviceLocation, LocationAccuracy, WatchOptions } from './types';
+
+const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
+  balanced: Location.Accuracy.Balanced,
+  high: Location.Accuracy.High,
+  best: Location.Accuracy.BestForNavigation,
+};
+
+export function fromExpo(location: Location.LocationObject): DeviceLocation {
+  const { coords } = location;
+  return {
+    lat: coords.latitude,
+    lng: coords.longitude,
+    accuracyM: coords.accuracy,
+    speedMps: coords.speed,
+    headingDeg: coords.heading,
+    timestampMs: location.timestamp,
+  };
+}
+
+export async function getForegroundPermission(): Promise<boolean> {
+  return (await Location.getForegroundPermissionsAsync()).granted;
+}
+
+export async function requestForegroundPermission(): Promise<boolean> {
+  return (await Location.requestForegroundPermissionsAsync()).granted;
+}
+
+export async function getBackgroundPermission(): Promise<boolean> {
+  return (await Location.getBackgroundPermissionsAsync()).granted;
+}
+
+export async function requestBackgroundPermission(): Promise<boolean> {
+  return (await Location.requestBackgroundPermissionsAsync()).granted;
+}
+
+export function locationServicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+export async function getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLocation> {
+  return fromExpo(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }));
+}
+
+export async function getLastKnownLocation(): Promise<DeviceLocation | null> {
+  const location = await Location.getLastKnownPositionAsync();
+  return location ? fromExpo(location) : null;
+}
+
+export async function watchLocation(
+  options: WatchOptions,
+  onLocation: (location: DeviceLocation) => void,
+): Promise<() => void> {
+  const subscription = await Location.watchPositionAsync(
+    {
+      accuracy: ACCURACY[options.accuracy],
+      timeInterval: options.timeIntervalMs,
+      distanceInterval: options.distanceIntervalM,
+    },
+    (location) => onLocation(fromExpo(location)),
+  );
+  return () => subscription.remove();
+}
+
+export function watchHeading(onHeading: (headingDeg: number) => void): () => void {
+  let stopped = false;
+  let subscription: Location.LocationSubscription | null = null;
+  Location.watchHeadingAsync((heading) => {
+    if (stopped) return;
+    // The true heading is -1 until the position is known.
+    const deg = heading.trueHeading >= 0 ? heading.trueHeading : heading.magHeading;
+    if (Number.isFinite(deg) && deg >= 0) onHeading(deg);
+  }).then(
+    (started) => {
+      if (stopped) started.remove();
+      else subscription = started;
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    subscription?.remove();
+    subscription = null;
+  };
+}
+
+export const now = (): number => Date.now();
+
+export function startTimer(ms: number, onFire: () => void): () => void {
+  const id = setTimeout(onFire, ms);
+  return () => clearTimeout(id);
+}

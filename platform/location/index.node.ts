@@ -1,0 +1,220 @@
+// Node: a scriptable location service for tests and benchmarks. By default permissions
+// are granted, location services are on, no source has a position and the clock is the
+// real one. Tests script it through `locationControls`; `useManualClock` replaces the
+// clock with one that only moves through `advance`.
+import type { DeviceLocation, LocationAccuracy, WatchOptions } from './types';
+import { clearMapFixes, handMapFix, latestMapFix, onMapFix } from './mapFixes';
+
+export * from './types';
+export { handMapFix, latestMapFix, onMapFix };
+
+type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+interface Permission {
+  status: PermissionStatus;
+  /** What the rider answers when a request prompts (only from "undetermined"). */
+  answer: 'granted' | 'denied';
+  prompts: number;
+  /** A failing permission query. */
+  error: Error | null;
+}
+
+/** How the one-off position request answers: after `delayMs` on the module's clock, or never. */
+export type ScriptedAnswer =
+  | { location: DeviceLocation; delayMs?: number }
+  | { error: Error; delayMs?: number }
+  | 'never';
+
+interface State {
+  foreground: Permission;
+  background: Permission;
+  servicesEnabled: boolean | Error;
+  currentLocation: ScriptedAnswer;
+  lastKnownLocation: DeviceLocation | null | Error;
+  watchFails: boolean;
+  /** Accuracy classes of the one-off requests made, in order. */
+  currentLocationCalls: LocationAccuracy[];
+  watchOptions: WatchOptions[];
+}
+
+const permission = (): Permission => ({ status: 'granted', answer: 'granted', prompts: 0, error: null });
+
+function initialState(): State {
+  return {
+    foreground: permission(),
+    background: permission(),
+    servicesEnabled: true,
+    currentLocation: { error: new Error('No location fix') },
+    lastKnownLocation: null,
+    watchFails: false,
+    currentLocationCalls: [],
+    watchOptions: [],
+  };
+}
+
+let state = initialState();
+const watchers = new Set<(location: DeviceLocation) => void>();
+const headingWatchers = new Set<(deg: number) => void>();
+
+interface Timer {
+  at: number;
+  seq: number;
+  fire: () => void;
+}
+let manual: { now: number; timers: Timer[]; seq: number } | null = null;
+
+export function now(): number {
+  return manual ? manual.now : Date.now();
+}
+
+export function startTimer(ms: number, onFire: () => void): () => void {
+  if (!manual) {
+    const id = setTimeout(onFire, ms);
+    return () => clearTimeout(id);
+  }
+  const clock = manual;
+  const timer: Timer = { at: clock.now + Math.max(0, ms), seq: clock.seq++, fire: onFire };
+  clock.timers.push(timer);
+  return () => {
+    clock.timers = clock.timers.filter((t) => t !== timer);
+  };
+}
+
+async function readPermission(p: Permission): Promise<boolean> {
+  if (p.error) throw p.error;
+  return p.status === 'granted';
+}
+
+async function askPermission(p: Permission): Promise<boolean> {
+  if (p.error) throw p.error;
+  if (p.status === 'undetermined') {
+    p.prompts += 1;
+    p.status = p.answer;
+  }
+  return p.status === 'granted';
+}
+
+export const getForegroundPermission = () => readPermission(state.foreground);
+export const requestForegroundPermission = () => askPermission(state.foreground);
+export const getBackgroundPermission = () => readPermission(state.background);
+export const requestBackgroundPermission = () => askPermission(state.background);
+
+export async function locationServicesEnabled(): Promise<boolean> {
+  if (state.servicesEnabled instanceof Error) throw state.servicesEnabled;
+  return state.servicesEnabled;
+}
+
+export function getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLocation> {
+  state.currentLocationCalls.push(accuracy);
+  const answer = state.currentLocation;
+  if (answer === 'never') return new Promise(() => undefined);
+  return new Promise((resolve, reject) => {
+    const settle = () => ('location' in answer ? resolve({ ...answer.location }) : reject(answer.error));
+    if (answer.delayMs) startTimer(answer.delayMs, settle);
+    else settle();
+  });
+}
+
+export async function getLastKnownLocation(): Promise<DeviceLocation | null> {
+  const last = state.lastKnownLocation;
+  if (last instanceof Error) throw last;
+  return last && { ...last };
+}
+
+export async function watchLocation(
+  options: WatchOptions,
+  onLocation: (location: DeviceLocation) => void,
+): Promise<() => void> {
+  if (state.watchFails) throw new Error('Location watch failed to start');
+  state.watchOptions.push(options);
+  const entry = (location: DeviceLocation) => onLocation(location);
+  watchers.add(entry);
+  return () => {
+    watchers.delete(entry);
+  };
+}
+
+export function watchHeading(onHeading: (headingDeg: number) => void): () => void {
+  const entry = (deg: number) => onHeading(deg);
+  headingWatchers.add(entry);
+  return () => {
+    headingWatchers.delete(entry);
+  };
+}
+
+/** Lets promise continuations run (they may start timers of their own). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export const locationControls = {
+  /** Everything back to the defaults, the map hand-off and the real clock included. */
+  reset(): void {
+    state = initialState();
+    watchers.clear();
+    headingWatchers.clear();
+    clearMapFixes();
+    manual = null;
+  },
+  /** From now on time only moves through `advance`. */
+  useManualClock(startMs = Date.UTC(2026, 5, 1, 9, 0, 0)): void {
+    manual = { now: startMs, timers: [], seq: 0 };
+  },
+  /** Moves the manual clock, firing due timers in order and settling promises after each. */
+  async advance(ms: number): Promise<void> {
+    const clock = manual;
+    if (!clock) throw new Error('advance needs useManualClock');
+    const target = clock.now + ms;
+    await settle();
+    for (;;) {
+      const due = clock.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      clock.timers = clock.timers.filter((t) => t !== due);
+      clock.now = due.at;
+      due.fire();
+      await settle();
+    }
+    clock.now = target;
+    await settle();
+  },
+  setForegroundPermission(status: PermissionStatus, answer: 'granted' | 'denied' = 'granted'): void {
+    Object.assign(state.foreground, { status, answer });
+  },
+  setBackgroundPermission(status: PermissionStatus, answer: 'granted' | 'denied' = 'granted'): void {
+    Object.assign(state.background, { status, answer });
+  },
+  failPermissionQuery(error: Error | null): void {
+    state.foreground.error = error;
+  },
+  /** Times the system prompted for each permission. */
+  prompts(): { foreground: number; background: number } {
+    return { foreground: state.foreground.prompts, background: state.background.prompts };
+  },
+  setServicesEnabled(enabled: boolean | Error): void {
+    state.servicesEnabled = enabled;
+  },
+  setCurrentLocation(answer: ScriptedAnswer): void {
+    state.currentLocation = answer;
+  },
+  currentLocationCalls(): LocationAccuracy[] {
+    return [...state.currentLocationCalls];
+  },
+  setLastKnownLocation(location: DeviceLocation | null | Error): void {
+    state.lastKnownLocation = location;
+  },
+  setWatchFails(fails: boolean): void {
+    state.watchFails = fails;
+  },
+  watchOptions(): WatchOptions[] {
+    return [...state.watchOptions];
+  },
+  /** Delivers a location to every running `watchLocation`. */
+  emitLocation(location: DeviceLocation): void {
+    for (const watcher of [...watchers]) watcher({ ...location });
+  },
+  emitHeading(headingDeg: number): void {
+    for (const watcher of [...headingWatchers]) watcher(headingDeg);
+  },
+  /** A location `ageMs` old by the module's clock. */
+  locationAt(lat: number, lng: number, ageMs = 0, extra: Partial<DeviceLocation> = {}): DeviceLocation {
+    return { lat, lng, timestampMs: now() - ageMs, ...extra };
+  },
+};

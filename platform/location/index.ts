@@ -1,0 +1,16 @@
+// Device: expo-location; the map view hands its own locations to the hand-off.
+export * from './types';
+export {
+  getForegroundPermission,
+  requestForegroundPermission,
+  getBackgroundPermission,
+  requestBackgroundPermission,
+  locationServicesEnabled,
+  getCurrentLocation,
+  getLastKnownLocation,
+  watchLocation,
+  watchHeading,
+  now,
+  startTimer,
+} from './device';
+export { handMapFix, latestMapFix, onMapFix } from './mapFixes';

@@ -1,0 +1,54 @@
+/** The device's location service, compass and the map view's location hand-off. */
+
+/** One location from a source. Missing accuracy, speed or heading are null or absent. */
+export interface DeviceLocation {
+  lat: number;
+  lng: number;
+  accuracyM?: number | null;
+  speedMps?: number | null;
+  headingDeg?: number | null;
+  /** Epoch milliseconds. */
+  timestampMs: number;
+}
+
+/** `best` is the level meant for navigation. */
+export type LocationAccuracy = 'balanced' | 'high' | 'best';
+
+export interface WatchOptions {
+  accuracy: LocationAccuracy;
+  timeIntervalMs?: number;
+  distanceIntervalM?: number;
+}
+
+export interface LocationModule {
+  /** Whether foreground location is granted, without prompting. */
+  getForegroundPermission(): Promise<boolean>;
+  /** Asks for foreground location (the system may prompt) and answers whether it is granted. */
+  requestForegroundPermission(): Promise<boolean>;
+  getBackgroundPermission(): Promise<boolean>;
+  requestBackgroundPermission(): Promise<boolean>;
+  locationServicesEnabled(): Promise<boolean>;
+  /** One fresh position; may take long indoors, so callers bound it themselves. */
+  getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLocation>;
+  /** The system's cached position, or null. */
+  getLastKnownLocation(): Promise<DeviceLocation | null>;
+  /** Rejects when the watch cannot start; the answer stops it. */
+  watchLocation(options: WatchOptions, onLocation: (location: DeviceLocation) => void): Promise<() => void>;
+  /**
+   * Compass heading in degrees clockwise from north (true north where known). Answers the
+   * function that stops it; where there is no compass nothing arrives.
+   */
+  watchHeading(onHeading: (headingDeg: number) => void): () => void;
+
+  /** Called by the map view's location manager with each location it gets. */
+  handMapFix(location: DeviceLocation): void;
+  /** The map view's latest location, or null before the first. */
+  latestMapFix(): DeviceLocation | null;
+  /** Listens to the map view's locations; answers the unsubscribe function. */
+  onMapFix(listener: (location: DeviceLocation) => void): () => void;
+
+  /** The clock location ages and time limits are measured with (epoch ms). */
+  now(): number;
+  /** Runs `onFire` once after `ms`; answers the function that cancels it. */
+  startTimer(ms: number, onFire: () => void): () => void;
+}
