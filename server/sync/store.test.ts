@@ -28,13 +28,13 @@ const bike = (
   data,
 });
 
-function setup(quota = 10_000_000) {
+function setup(maxRows = 100_000) {
   const db = new BetterSqlite3(':memory:');
   const store = openSyncStore(db);
   const sync = (account: string, since: number, changes: unknown[]) => {
     const request = checkSyncRequest({ since, changes });
     if (!request.ok) throw new Error(request.code);
-    const answer = store.exchange(account, request.value, quota);
+    const answer = store.exchange(account, request.value, maxRows);
     return answer.ok ? (JSON.parse(answer.value) as Answer) : answer.code;
   };
   return { db, sync };
@@ -184,7 +184,7 @@ describe('the sync exchange', () => {
   });
 
   it('pages oldest first by count and by size, with hasMore exactly when rows remain', () => {
-    const { sync } = setup(1e9);
+    const { sync } = setup();
     for (let batch = 0; batch < 3; batch++) {
       sync(
         'a',
@@ -208,7 +208,7 @@ describe('the sync exchange', () => {
     expect(sync('a', since, [])).toEqual({ cursor: since, hasMore: false, changes: [] });
 
     // Three rows of 600,000 units: two fit in 1,500,000, the third waits; one alone may exceed.
-    const big = setup(1e9);
+    const big = setup();
     const large = (uid: string, size: number) => bike(uid, 1, { route_json: 'x'.repeat(size) });
     big.sync('a', 0, [large('l1', 600_000), large('l2', 600_000), large('l3', 600_000)]);
     const first = big.sync('a', 0, []) as Answer;
@@ -241,15 +241,18 @@ describe('the sync exchange', () => {
   });
 
   it('refuses a request that would pass the account size and stores nothing of it', () => {
-    const { db, sync } = setup(2_000);
-    sync('a', 0, [bike('b1', 1, { notes: 'x'.repeat(1_000) })]);
-    expect(
-      sync('a', 0, [bike('b2', 1, { notes: 'y'.repeat(500) }), bike('b3', 1, { notes: 'z'.repeat(500) })]),
-    ).toBe('quota_exceeded');
-    expect(db.prepare('SELECT uid FROM sync_rows').all()).toEqual([{ uid: 'b1' }]);
-    // Shrinking rows is allowed, and the freed room can be used again; other accounts have their own room.
-    sync('a', 0, [bike('b1', 2, {})]);
-    expect(sync('a', 0, [bike('b2', 1, { notes: 'y'.repeat(500) })])).not.toBe('quota_exceeded');
-    expect(sync('b', 0, [bike('b1', 1, { notes: 'x'.repeat(1_500) })])).not.toBe('quota_exceeded');
+    const { db, sync } = setup(3);
+    sync('a', 0, [bike('b1', 1), bike('b2', 1)]);
+    expect(sync('a', 0, [bike('b3', 1), bike('b4', 1)])).toBe('quota_exceeded');
+    expect(db.prepare('SELECT uid FROM sync_rows ORDER BY uid').all()).toEqual([
+      { uid: 'b1' },
+      { uid: 'b2' },
+    ]);
+    // Edits and tombstones of rows the account has still go through; other accounts have their own room.
+    expect(sync('a', 0, [bike('b1', 2), { ...bike('b2', 2), deletedAt: stamp(2) }, bike('b3', 1)])).not.toBe(
+      'quota_exceeded',
+    );
+    expect(sync('a', 0, [bike('b4', 1)])).toBe('quota_exceeded');
+    expect(sync('b', 0, [bike('b1', 1), bike('b2', 1), bike('b3', 1)])).not.toBe('quota_exceeded');
   });
 });

@@ -16,18 +16,16 @@ CREATE TABLE IF NOT EXISTS sync_rows (
   updated_at TEXT NOT NULL,
   deleted_at TEXT,
   data TEXT NOT NULL,
-  size INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (account_id, entity, uid)
 );
 CREATE INDEX IF NOT EXISTS idx_sync_rows_seq ON sync_rows (account_id, seq);
 CREATE TABLE IF NOT EXISTS sync_sequence (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS sync_accounts (account_id TEXT PRIMARY KEY, size INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sync_accounts (account_id TEXT PRIMARY KEY, row_count INTEGER NOT NULL);
 `;
 
 interface StoredRow {
   seq: number;
   updated_at: string;
-  size: number;
 }
 
 interface PageRow {
@@ -47,26 +45,26 @@ const SEQUENCE_EXHAUSTED = new Error('sequence_exhausted');
 export function openSyncStore(db: Database) {
   db.exec(SYNC_TABLES_SQL);
   const getRow = db.prepare<[string, string, string], StoredRow>(
-    'SELECT seq, updated_at, size FROM sync_rows WHERE account_id = ? AND entity = ? AND uid = ?',
+    'SELECT seq, updated_at FROM sync_rows WHERE account_id = ? AND entity = ? AND uid = ?',
   );
   const putRow = db.prepare(
-    `INSERT INTO sync_rows (account_id, entity, uid, seq, updated_at, deleted_at, data, size)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO sync_rows (account_id, entity, uid, seq, updated_at, deleted_at, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (account_id, entity, uid) DO UPDATE SET
        seq = excluded.seq, updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
-       data = excluded.data, size = excluded.size`,
+       data = excluded.data`,
   );
   const renumber = db.prepare('UPDATE sync_rows SET seq = ? WHERE account_id = ? AND entity = ? AND uid = ?');
   const getSequence = db.prepare<[], { value: number }>('SELECT value FROM sync_sequence WHERE id = 1');
   const setSequence = db.prepare(
     'INSERT INTO sync_sequence (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
   );
-  const getUsage = db.prepare<[string], { size: number }>(
-    'SELECT size FROM sync_accounts WHERE account_id = ?',
+  const getRowCount = db.prepare<[string], { row_count: number }>(
+    'SELECT row_count FROM sync_accounts WHERE account_id = ?',
   );
-  const addUsage = db.prepare(
-    `INSERT INTO sync_accounts (account_id, size) VALUES (?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET size = size + excluded.size`,
+  const addRows = db.prepare(
+    `INSERT INTO sync_accounts (account_id, row_count) VALUES (?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET row_count = row_count + excluded.row_count`,
   );
   const pageRows = db.prepare<[string, number], PageRow>(
     `SELECT entity, uid, seq, updated_at, deleted_at, data FROM sync_rows
@@ -78,12 +76,12 @@ export function openSyncStore(db: Database) {
     return seq + 1;
   };
 
-  const run = db.transaction((accountId: string, request: SyncRequest, quotaUnits: number): string => {
+  const run = db.transaction((accountId: string, request: SyncRequest, maxRows: number): string => {
     const { since } = request;
     let seq = getSequence.get()?.value ?? 0;
     // Rows this request stored: the phone already holds them, so the answer leaves them out.
     const own = new Set<number>();
-    let growth = 0;
+    let newRows = 0;
     for (const change of request.changes) {
       const stored = getRow.get(accountId, change.entity, change.uid);
       if (stored && change.updatedAt <= stored.updated_at) {
@@ -104,14 +102,16 @@ export function openSyncStore(db: Database) {
         change.updatedAt,
         change.deletedAt,
         change.dataText,
-        change.units,
       );
       own.add(seq);
-      growth += change.units - (stored?.size ?? 0);
+      if (!stored) newRows += 1;
     }
     setSequence.run(seq);
-    if (growth > 0 && (getUsage.get(accountId)?.size ?? 0) + growth > quotaUnits) throw QUOTA_EXCEEDED;
-    if (growth !== 0) addUsage.run(accountId, growth);
+    // Tombstones are kept, so an account's size only grows by rows it did not have.
+    if (newRows > 0) {
+      if ((getRowCount.get(accountId)?.row_count ?? 0) + newRows > maxRows) throw QUOTA_EXCEEDED;
+      addRows.run(accountId, newRows);
+    }
 
     const page: string[] = [];
     let units = 0;
@@ -139,9 +139,9 @@ export function openSyncStore(db: Database) {
      * Stores the accepted changes of a validated request and answers the JSON text of
      * {cursor, hasMore, changes}; all or nothing.
      */
-    exchange(accountId: string, request: SyncRequest, quotaUnits: number): Checked<string> {
+    exchange(accountId: string, request: SyncRequest, maxRows: number): Checked<string> {
       try {
-        return { ok: true, value: run(accountId, request, quotaUnits) };
+        return { ok: true, value: run(accountId, request, maxRows) };
       } catch (error) {
         if (error === QUOTA_EXCEEDED) return { ok: false, code: 'quota_exceeded' };
         throw error;
