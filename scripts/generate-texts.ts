@@ -2,7 +2,6 @@
 // Usage: npx tsx scripts/generate-texts.ts path/to/texts.json
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as prettier from 'prettier';
 
 type Entry = { key: string; en: string; ro: string };
 
@@ -27,6 +26,7 @@ function table(lang: 'en' | 'ro', header: string, footer: string): string {
 }
 
 async function write(file: string, source: string): Promise<void> {
+  const prettier = await import('prettier');
   const options = (await prettier.resolveConfig(file)) ?? {};
   writeFileSync(file, await prettier.format(source, { ...options, filepath: file }));
 }
