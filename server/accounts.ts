@@ -1,0 +1,139 @@
+// POST /api/auth/register, /api/auth/login and /api/auth/logout.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  issueToken,
+  requireAccount,
+  revokeToken,
+  verifyPassword,
+} from './auth';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import { fail, iso, isRecord } from './http';
+
+const PASSWORD_MIN_LENGTH = 10;
+// One "@", something on both sides, a dot in the domain, no blanks.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface AccountRow {
+  id: string;
+  email: string;
+  handle: string;
+  password_hash: string;
+}
+
+const emailKey = (email: string) => email.toLowerCase();
+
+function checkEmail(value: unknown, config: ServerConfig): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return 'email_required';
+  const email = value.trim();
+  if (email.length > config.emailMaxLength || !EMAIL_PATTERN.test(email)) return 'email_invalid';
+  return null;
+}
+
+function checkPassword(value: unknown, config: ServerConfig): string | null {
+  if (typeof value !== 'string' || value === '') return 'password_required';
+  // Counted in characters as the rider sees them, not UTF-16 units.
+  const length = [...value].length;
+  if (length < PASSWORD_MIN_LENGTH) return 'password_too_short';
+  if (length > config.passwordMaxLength) return 'password_too_long';
+  return null;
+}
+
+function checkHandle(value: unknown, config: ServerConfig): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return 'handle_required';
+  if ([...value.trim()].length > config.handleMaxLength) return 'handle_too_long';
+  return null;
+}
+
+function tooManyFailures(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): boolean {
+  const since = nowMs - config.attemptWindowMs;
+  const count = (sql: string, value: string) =>
+    (db.prepare(sql).get(value, since) as { n: number }).n;
+  return (
+    count('SELECT COUNT(*) AS n FROM auth_failures WHERE email_key = ? AND at_ms > ?', key) >=
+      config.maxFailuresPerEmail ||
+    count('SELECT COUNT(*) AS n FROM auth_failures WHERE address = ? AND at_ms > ?', address) >=
+      config.maxFailuresPerAddress
+  );
+}
+
+function noteFailure(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): void {
+  db.prepare('DELETE FROM auth_failures WHERE at_ms <= ?').run(nowMs - config.attemptWindowMs);
+  db.prepare('INSERT INTO auth_failures (email_key, address, at_ms) VALUES (?, ?, ?)').run(key, address, nowMs);
+}
+
+function sessionAnswer(db: Db, config: ServerConfig, account: AccountRow, nowMs: number) {
+  return {
+    token: issueToken(db, account.id, nowMs, config.tokenLifetimeMs),
+    user: { id: account.id, handle: account.handle, email: account.email },
+  };
+}
+
+const body = (request: FastifyRequest) => (isRecord(request.body) ? request.body : null);
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, now } = app.ruvexa;
+
+  app.post('/api/auth/register', async (request, reply) => {
+    const input = body(request);
+    if (!input) return fail(reply, 400, 'bad_request');
+    const problem =
+      checkHandle(input.handle, config) ?? checkEmail(input.email, config) ?? checkPassword(input.password, config);
+    if (problem) return fail(reply, 400, problem);
+    const email = (input.email as string).trim();
+    const key = emailKey(email);
+    if (tooManyFailures(db, config, key, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
+
+    const exists = db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(key);
+    if (exists) {
+      noteFailure(db, config, key, request.ip, now());
+      return fail(reply, 409, 'email_taken');
+    }
+    const passwordHash = await hashPassword(input.password as string);
+    const account: AccountRow = {
+      id: randomUUID(),
+      email,
+      handle: (input.handle as string).trim(),
+      password_hash: passwordHash,
+    };
+    try {
+      db.prepare(
+        'INSERT INTO accounts (id, email, email_key, handle, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(account.id, account.email, key, account.handle, account.password_hash, iso(now()));
+    } catch (error) {
+      // Two sign-ups for one address racing past the check above.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(reply, 409, 'email_taken');
+      throw error;
+    }
+    return reply.code(201).send(sessionAnswer(db, config, account, now()));
+  });
+
+  app.post('/api/auth/login', async (request, reply) => {
+    const input = body(request);
+    if (!input) return fail(reply, 400, 'bad_request');
+    const { email, password } = input;
+    if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
+      return fail(reply, 400, 'credentials_required');
+    }
+    const key = emailKey(email.trim());
+    if (tooManyFailures(db, config, key, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
+
+    const account = db.prepare('SELECT id, email, handle, password_hash FROM accounts WHERE email_key = ?').get(key) as
+      | AccountRow
+      | undefined;
+    const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+    if (!account || !matches) {
+      noteFailure(db, config, key, request.ip, now());
+      return fail(reply, 401, 'invalid_credentials');
+    }
+    return reply.send(sessionAnswer(db, config, account, now()));
+  });
+
+  app.post('/api/auth/logout', { preHandler: requireAccount }, async (request, reply) => {
+    revokeToken(db, request.headers.authorization, now());
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,62 @@
+// Builds the back end: one Fastify instance on one SQLite handle, every path under /api.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts';
+import { assistantRoutes } from './assistant/routes';
+import type { ServerConfig } from './config';
+import { openServerDb } from './db';
+import { hazardRoutes } from './hazards';
+import { fail } from './http';
+import { syncRoutes } from './sync/routes';
+
+export interface BuildOptions {
+  /** Clock in milliseconds since the epoch (tests move it). */
+  now?: () => number;
+  /** Where the log goes; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Request bodies and headers (passwords, bearer tokens) are never logged.
+            redact: ['req.headers.authorization', 'req.body', 'body.password', 'password', 'token'],
+          },
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+  });
+  const db = openServerDb(config.dataFile);
+  app.decorate('ruvexa', { db, config, now: options.now ?? Date.now });
+  app.decorateRequest('accountId', '');
+  app.addHook('onClose', async () => db.close());
+
+  // JSON bodies; an empty one counts as none, so a DELETE may carry the header without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('malformed JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not_found'));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, 'bad_request');
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    return fail(reply, 500, 'server_error');
+  });
+
+  app.register(accountRoutes);
+  app.register(hazardRoutes);
+  app.register(assistantRoutes);
+  app.register(syncRoutes, { db, config });
+  return app;
+}

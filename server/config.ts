@@ -1,0 +1,105 @@
+// Server settings, read once from the environment. Every value has a default that suits
+// local development; limits are settings so that tests and deployments can tune them.
+import path from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Path of the SQLite data file (":memory:" for a throw-away database). */
+  dataFile: string;
+  logLevel: string;
+  /** Honour X-Forwarded-For for the caller's address (only behind a proxy we run). */
+  trustProxy: boolean;
+  bodyLimitBytes: number;
+
+  tokenLifetimeMs: number;
+  passwordMaxLength: number;
+  handleMaxLength: number;
+  emailMaxLength: number;
+  /** Window in which failed sign-ins and sign-ups are counted. */
+  attemptWindowMs: number;
+  maxFailuresPerEmail: number;
+  maxFailuresPerAddress: number;
+
+  assistantEnabled: boolean;
+  assistantDailyLimit: number;
+  assistantPerMinuteLimit: number;
+  assistantMaxMessages: number;
+  assistantMaxMessageLength: number;
+
+  hazardLifetimeMs: number;
+  /** A "still there" vote pushes the expiry out by this much... */
+  hazardExtendMs: number;
+  /** ...but never beyond this long after the report. */
+  hazardMaxLifetimeMs: number;
+  hazardMaxRadiusKm: number;
+  hazardReportsPerHour: number;
+  /** "Gone" votes from other riders that end a report (the reporter's own ends it at once). */
+  hazardGoneVotes: number;
+  hazardListLimit: number;
+
+  syncMaxChanges: number;
+  syncMaxRecordBytes: number;
+  syncMaxRowsPerAccount: number;
+  syncPageSize: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer of at least ${min}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  return {
+    host: env.RUVEXA_HOST?.trim() || '127.0.0.1',
+    port: int(env, 'RUVEXA_PORT', 8787),
+    dataFile: env.RUVEXA_DATA?.trim() || path.join(__dirname, 'data', 'ruvexa-server.db'),
+    logLevel: env.RUVEXA_LOG_LEVEL?.trim() || 'info',
+    trustProxy: flag(env, 'RUVEXA_TRUST_PROXY', false),
+    bodyLimitBytes: int(env, 'RUVEXA_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024),
+
+    tokenLifetimeMs: int(env, 'RUVEXA_TOKEN_LIFETIME_MS', 30 * DAY_MS, 1),
+    passwordMaxLength: int(env, 'RUVEXA_PASSWORD_MAX_LENGTH', 256, 10),
+    handleMaxLength: int(env, 'RUVEXA_HANDLE_MAX_LENGTH', 40, 1),
+    emailMaxLength: int(env, 'RUVEXA_EMAIL_MAX_LENGTH', 254, 6),
+    attemptWindowMs: int(env, 'RUVEXA_ATTEMPT_WINDOW_MS', 15 * MINUTE_MS, 1),
+    maxFailuresPerEmail: int(env, 'RUVEXA_MAX_FAILURES_PER_EMAIL', 5, 1),
+    maxFailuresPerAddress: int(env, 'RUVEXA_MAX_FAILURES_PER_ADDRESS', 20, 1),
+
+    assistantEnabled: flag(env, 'RUVEXA_ASSISTANT', true),
+    assistantDailyLimit: int(env, 'RUVEXA_ASSISTANT_DAILY_LIMIT', 200, 1),
+    assistantPerMinuteLimit: int(env, 'RUVEXA_ASSISTANT_PER_MINUTE', 10, 1),
+    assistantMaxMessages: int(env, 'RUVEXA_ASSISTANT_MAX_MESSAGES', 40, 1),
+    assistantMaxMessageLength: int(env, 'RUVEXA_ASSISTANT_MAX_MESSAGE_LENGTH', 2000, 1),
+
+    hazardLifetimeMs: int(env, 'RUVEXA_HAZARD_LIFETIME_MS', 2 * HOUR_MS, 1),
+    hazardExtendMs: int(env, 'RUVEXA_HAZARD_EXTEND_MS', HOUR_MS, 0),
+    hazardMaxLifetimeMs: int(env, 'RUVEXA_HAZARD_MAX_LIFETIME_MS', 12 * HOUR_MS, 1),
+    hazardMaxRadiusKm: int(env, 'RUVEXA_HAZARD_MAX_RADIUS_KM', 50, 1),
+    hazardReportsPerHour: int(env, 'RUVEXA_HAZARD_REPORTS_PER_HOUR', 10, 1),
+    hazardGoneVotes: int(env, 'RUVEXA_HAZARD_GONE_VOTES', 1, 1),
+    hazardListLimit: int(env, 'RUVEXA_HAZARD_LIST_LIMIT', 500, 1),
+
+    syncMaxChanges: int(env, 'RUVEXA_SYNC_MAX_CHANGES', 500, 1),
+    syncMaxRecordBytes: int(env, 'RUVEXA_SYNC_MAX_RECORD_BYTES', 256 * 1024, 1),
+    syncMaxRowsPerAccount: int(env, 'RUVEXA_SYNC_MAX_ROWS_PER_ACCOUNT', 200_000, 1),
+    syncPageSize: int(env, 'RUVEXA_SYNC_PAGE_SIZE', 500, 1),
+  };
+}

@@ -1,0 +1,178 @@
+// Road hazards shared between riders: list near a point, report, vote, remove.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { requireAccount } from './auth';
+import { fail, iso, isRecord } from './http';
+
+export const HAZARD_KINDS = [
+  'police',
+  'accident',
+  'traffic',
+  'roadworks',
+  'closed',
+  'pothole',
+  'gravel',
+  'animal',
+  'no_signal',
+  'camera',
+] as const;
+
+const HOUR_MS = 3_600_000;
+const DEFAULT_RADIUS_KM = 12;
+const EARTH_RADIUS_KM = 6371.0088;
+// A plain decimal number: no hex, no blanks, no "Infinity".
+const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+interface HazardRow {
+  id: string;
+  account_id: string;
+  kind: string;
+  lat: number;
+  lng: number;
+  created_ms: number;
+  expires_ms: number;
+  ended_ms: number | null;
+}
+
+function toHazard(row: HazardRow, caller: string) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    lat: row.lat,
+    lng: row.lng,
+    createdAt: iso(row.created_ms),
+    expiresAt: iso(row.ended_ms ?? row.expires_ms),
+    mine: row.account_id === caller,
+  };
+}
+
+const validLat = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
+const validLng = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
+
+function queryNumber(value: unknown): number | null {
+  if (typeof value !== 'string' || !NUMBER_TEXT.test(value)) return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const isLive = (row: HazardRow, nowMs: number) => row.ended_ms === null && row.expires_ms > nowMs;
+
+export async function hazardRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, now } = app.ruvexa;
+  const byId = db.prepare('SELECT * FROM hazards WHERE id = ?');
+
+  app.addHook('preHandler', requireAccount);
+
+  app.get('/api/hazards', async (request, reply) => {
+    const query = isRecord(request.query) ? request.query : {};
+    const lat = queryNumber(query.lat);
+    if (!validLat(lat)) return fail(reply, 400, 'lat_invalid');
+    const lng = queryNumber(query.lng);
+    if (!validLng(lng)) return fail(reply, 400, 'lng_invalid');
+    let km = DEFAULT_RADIUS_KM;
+    if (query.km !== undefined) {
+      const asked = queryNumber(query.km);
+      if (asked === null || asked <= 0) return fail(reply, 400, 'km_invalid');
+      km = asked;
+    }
+    km = Math.min(km, config.hazardMaxRadiusKm);
+
+    // A latitude band first (served by the index), then the exact distance.
+    const band = km / 111;
+    const rows = db
+      .prepare(
+        'SELECT * FROM hazards WHERE ended_ms IS NULL AND expires_ms > ? AND lat BETWEEN ? AND ? ORDER BY created_ms DESC',
+      )
+      .all(now(), lat - band, lat + band) as HazardRow[];
+    const hazards = rows
+      .filter((row) => distanceKm(lat, lng, row.lat, row.lng) <= km)
+      .slice(0, config.hazardListLimit)
+      .map((row) => toHazard(row, request.accountId));
+    return { hazards };
+  });
+
+  app.post('/api/hazards', async (request, reply) => {
+    const input = isRecord(request.body) ? request.body : null;
+    if (!input) return fail(reply, 400, 'bad_request');
+    if (typeof input.kind !== 'string' || !(HAZARD_KINDS as readonly string[]).includes(input.kind)) {
+      return fail(reply, 400, 'kind_unknown');
+    }
+    if (!validLat(input.lat)) return fail(reply, 400, 'lat_invalid');
+    if (!validLng(input.lng)) return fail(reply, 400, 'lng_invalid');
+    const nowMs = now();
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM hazards WHERE account_id = ? AND created_ms > ?')
+      .get(request.accountId, nowMs - HOUR_MS) as { n: number };
+    if (n >= config.hazardReportsPerHour) return fail(reply, 429, 'too_many_reports');
+
+    const row: HazardRow = {
+      id: randomBytes(12).toString('base64url'),
+      account_id: request.accountId,
+      kind: input.kind,
+      lat: input.lat,
+      lng: input.lng,
+      created_ms: nowMs,
+      expires_ms: nowMs + config.hazardLifetimeMs,
+      ended_ms: null,
+    };
+    db.prepare(
+      'INSERT INTO hazards (id, account_id, kind, lat, lng, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(row.id, row.account_id, row.kind, row.lat, row.lng, row.created_ms, row.expires_ms);
+    return reply.code(201).send({ hazard: toHazard(row, request.accountId) });
+  });
+
+  app.post<{ Params: { id: string } }>('/api/hazards/:id/vote', async (request, reply) => {
+    const input = isRecord(request.body) ? request.body : null;
+    if (!input || typeof input.up !== 'boolean') return fail(reply, 400, 'vote_invalid');
+    const up = input.up;
+    const caller = request.accountId;
+    const nowMs = now();
+
+    const outcome = db.transaction(() => {
+      const row = byId.get(request.params.id) as HazardRow | undefined;
+      if (!row) return 'not_found' as const;
+      if (!isLive(row, nowMs)) return 'hazard_gone' as const;
+      // One vote per rider and report: a repeated vote changes nothing.
+      const fresh = db
+        .prepare('INSERT OR IGNORE INTO hazard_votes (hazard_id, account_id, up, at_ms) VALUES (?, ?, ?, ?)')
+        .run(row.id, caller, up ? 1 : 0, nowMs).changes;
+      if (fresh) {
+        if (up) {
+          const cap = row.created_ms + config.hazardMaxLifetimeMs;
+          const expires = Math.max(row.expires_ms, Math.min(row.expires_ms + config.hazardExtendMs, cap));
+          db.prepare('UPDATE hazards SET expires_ms = ? WHERE id = ?').run(expires, row.id);
+        } else {
+          const { n } = db
+            .prepare('SELECT COUNT(*) AS n FROM hazard_votes WHERE hazard_id = ? AND up = 0 AND account_id <> ?')
+            .get(row.id, row.account_id) as { n: number };
+          if (caller === row.account_id || n >= config.hazardGoneVotes) {
+            db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?').run(nowMs, row.id);
+          }
+        }
+      }
+      return byId.get(row.id) as HazardRow;
+    })();
+
+    if (typeof outcome === 'string') return fail(reply, outcome === 'not_found' ? 404 : 410, outcome);
+    return { alive: isLive(outcome, nowMs), hazard: toHazard(outcome, caller) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/hazards/:id', async (request, reply) => {
+    const row = byId.get(request.params.id) as HazardRow | undefined;
+    const nowMs = now();
+    if (!row) return fail(reply, 404, 'not_found');
+    // Only the reporter may take a report down; others vote it away.
+    if (row.account_id !== request.accountId) return fail(reply, 403, 'bad_request');
+    if (!isLive(row, nowMs)) return fail(reply, 410, 'hazard_gone');
+    db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?').run(nowMs, row.id);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,86 @@
+// Starts the real back end in-process on a free loopback port, on a fresh data file, for tests.
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import type { Db } from './db';
+
+export interface TestServer {
+  /** Base address of the API, e.g. "http://127.0.0.1:41234/api". */
+  apiUrl: string;
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  /** Moves the server's clock forward (the clock starts at the real time). */
+  advance: (ms: number) => void;
+  close: () => Promise<void>;
+}
+
+export interface TestServerOptions {
+  config?: Partial<ServerConfig>;
+  /**
+   * Adds routes that misbehave on purpose, under /api/test/: `stall-head` never answers,
+   * `stall-body` sends its head and part of a body and then stalls, `html-503` answers an HTML
+   * error page, `echo` answers the method, content type and body text it received.
+   */
+  misbehaving?: boolean;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-server-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    port: 0,
+    dataFile: path.join(dir, 'server.db'),
+    logLevel: 'silent',
+    ...options.config,
+  };
+  let offsetMs = 0;
+  const app = buildServer(config, { now: () => Date.now() + offsetMs });
+  if (options.misbehaving) addMisbehavingRoutes(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  return {
+    apiUrl: `http://127.0.0.1:${address.port}/api`,
+    app,
+    db: app.ruvexa.db,
+    config,
+    advance: (ms) => {
+      offsetMs += ms;
+    },
+    close: async () => {
+      app.server.closeAllConnections();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function addMisbehavingRoutes(app: FastifyInstance): void {
+  app.get('/api/test/stall-head', (_request, reply) => {
+    reply.hijack();
+  });
+  app.get('/api/test/stall-body', (_request, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json' });
+    reply.raw.write('{"partial":');
+  });
+  app.get('/api/test/html-503', (_request, reply) => {
+    reply.code(503).type('text/html').send('<html><body>Service Unavailable</body></html>');
+  });
+  app.route({
+    method: ['GET', 'POST', 'DELETE', 'PUT'],
+    url: '/api/test/echo',
+    handler: (request, reply) => {
+      reply.send({
+        method: request.method,
+        contentType: request.headers['content-type'] ?? null,
+        authorization: request.headers.authorization ?? null,
+        body: request.body === undefined ? null : request.body,
+      });
+    },
+  });
+}
