@@ -1,21 +1,105 @@
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-import { initDb } from '@/core/store/db';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { stopAssistant } from '@/assistant/controller';
+import { onSessionLost, type SessionUser } from '@/core/server';
+import { syncNow, syncSoon } from '@/core/server/sync';
+import { hasRider, setSetting } from '@/core/store';
+import { loadFonts, onAppActive, SystemStatusBar } from '@/platform/app';
+import { RootNavigator } from '@/shell/navigation/RootNavigator';
+import { interFonts, light, ThemeProvider, useTheme, type ThemeMode } from '@/shell/theme';
+import { runBoot, type Gates } from './boot';
+import { claimLocalData } from './handover';
+import { applySettings, type ThemeChoice } from './settings';
 
-// Start screen until the shell lands: runs the boot's database step, then shows the name.
+const NO_GATES: Gates = { needsAccount: false, needsWelcome: false, welcomeHandle: null };
+
+function StatusBarForTheme() {
+  const { isDark } = useTheme();
+  return <SystemStatusBar barStyle={isDark ? 'light' : 'dark'} />;
+}
+
 export default function App() {
-  const [state, setState] = useState<'booting' | 'ready' | 'failed'>('booting');
-  useEffect(() => {
-    initDb().then(
-      () => setState('ready'),
-      () => setState('failed'),
-    );
+  const [ready, setReady] = useState(false);
+  const [fontsLoaded, setFontsLoaded] = useState(false);
+  const [gates, setGates] = useState<Gates>(NO_GATES);
+  const themeChoice = useRef<ThemeChoice>({ mode: 'auto', mapMode: 'Traveler' });
+
+  const reapplySettings = useCallback(async () => {
+    themeChoice.current = await applySettings(themeChoice.current);
   }, []);
+
+  useEffect(() => {
+    let alive = true;
+    loadFonts(interFonts).then(
+      () => alive && setFontsLoaded(true),
+      () => undefined,
+    );
+    runBoot({
+      alive: () => alive,
+      setGates,
+      applySettings: reapplySettings,
+    }).finally(() => {
+      if (alive) setReady(true);
+    });
+
+    const stopListening = onSessionLost(() => {
+      stopAssistant();
+      void reapplySettings()
+        .catch(() => undefined)
+        .then(() => {
+          if (alive) setGates({ needsAccount: true, needsWelcome: false, welcomeHandle: null });
+        });
+    });
+    const stopForeground = onAppActive(() => syncSoon());
+    return () => {
+      alive = false;
+      stopListening();
+      stopForeground();
+    };
+  }, [reapplySettings]);
+
+  const onAccountDone = useCallback(
+    async (user: SessionUser) => {
+      await claimLocalData(user.id);
+      await syncNow().catch(() => undefined);
+      await reapplySettings().catch(() => undefined);
+      const rider = await hasRider().catch(() => false);
+      setGates({ needsAccount: false, needsWelcome: !rider, welcomeHandle: user.handle });
+    },
+    [reapplySettings],
+  );
+
+  const onWelcomeDone = useCallback(() => {
+    setGates((g) => ({ ...g, needsWelcome: false }));
+    syncSoon();
+  }, []);
+
+  const onModeChange = useCallback((mode: ThemeMode) => {
+    setSetting('theme_mode', mode).catch(() => undefined);
+  }, []);
+
+  if (!ready || !fontsLoaded) return <View style={{ flex: 1, backgroundColor: light.bg }} />;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="boot-state" accessibilityLabel={state}>
-        RUVEXA
-      </Text>
-    </View>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ThemeProvider
+          initialMode={themeChoice.current.mode}
+          initialMapMode={themeChoice.current.mapMode}
+          onModeChange={onModeChange}
+        >
+          <StatusBarForTheme />
+          <RootNavigator
+            needsAccount={gates.needsAccount}
+            needsWelcome={gates.needsWelcome}
+            welcomeHandle={gates.welcomeHandle}
+            onAccountDone={onAccountDone}
+            onWelcomeDone={onWelcomeDone}
+          />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

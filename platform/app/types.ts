@@ -1,0 +1,14 @@
+/** The app's runtime around its screens: fonts, foreground state and the status bar. */
+export type FontSources = Record<string, unknown>;
+
+export interface AppRuntime {
+  /** Registers font faces under the given family names. */
+  loadFonts(fonts: FontSources): Promise<void>;
+  /** Calls the listener each time the app comes to the foreground; answers the unsubscribe function. */
+  onAppActive(listener: () => void): () => void;
+}
+
+export interface StatusBarProps {
+  /** Colour of the bar's content: "light" on dark backgrounds, "dark" on light ones. */
+  barStyle: 'light' | 'dark';
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '@/shell/navigation/PlaceholderScreen';
+
+// Placeholder until this screen is built.
+export function TripsScreen() {
+  return <PlaceholderScreen title="tabTrips" />;
+}

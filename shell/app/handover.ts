@@ -1,0 +1,54 @@
+import { stopAssistant } from '@/assistant/controller';
+import { wipeLocalData } from '@/core/store/db';
+import { clearSession, logout } from '@/core/server';
+import { getSyncState, pendingChanges, setSyncState, syncNow, whileSyncPaused, type SyncResult } from '@/core/server/sync';
+import { stopAuto } from '@/rides/detection/control';
+
+const OWNER = 'owner_user_id';
+
+/**
+ * Makes the local data belong to the account that just signed in: kept when it is
+ * already that account's or nobody's, wiped when it is another account's.
+ * Answers true exactly when another account's data was wiped.
+ */
+export async function claimLocalData(accountId: string): Promise<boolean> {
+  return whileSyncPaused(async () => {
+    const owner = (await getSyncState(OWNER)) ?? '';
+    if (owner === accountId) return false;
+    if (owner !== '') {
+      try {
+        await stopAuto();
+        stopAssistant();
+        await wipeLocalData();
+      } catch (error) {
+        await clearSession();
+        throw error;
+      }
+    }
+    await setSyncState(OWNER, accountId);
+    return owner !== '';
+  });
+}
+
+/**
+ * One sync run before signing out. Not ok while anything stays unsent on this phone,
+ * held back as too large or still pending, so the rider is warned before it is wiped.
+ */
+export async function flushBeforeSignOut(): Promise<SyncResult> {
+  const result = await syncNow();
+  if (!result.ok) return result;
+  if (result.oversized > 0) return { ...result, ok: false, reason: 'record_too_large' };
+  const mark = (await getSyncState('pushed_at')) ?? '';
+  if ((await pendingChanges(mark)).length > 0) return { ...result, ok: false, reason: 'server_error' };
+  return result;
+}
+
+/** Stops the background work, wipes the local data and ends the session on the server. */
+export async function signOut(): Promise<void> {
+  await whileSyncPaused(async () => {
+    await stopAuto();
+    stopAssistant();
+    await wipeLocalData();
+  });
+  await logout();
+}

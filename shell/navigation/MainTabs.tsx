@@ -1,0 +1,67 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { NavigationState } from '@react-navigation/native';
+import { GarageStack, HomeStack, MapStack, ProfileStack, TripsStack } from './stacks';
+import { INITIAL_TAB, ROUTES_WITHOUT_TAB_BAR, type TabParams } from './routes';
+import { TabBar } from './TabBar';
+import { TabSwipe } from './TabSwipe';
+
+const Tabs = createBottomTabNavigator<TabParams>();
+
+/** The focused route of the focused tab's stack, or null for a stack not shown yet. */
+export function focusedStackRoute(state: Pick<NavigationState, 'index' | 'routes'>): string | null {
+  const stack = state.routes[state.index]?.state;
+  if (!stack?.routes?.length) return null;
+  return stack.routes[stack.index ?? 0]?.name ?? null;
+}
+
+export function tabBarHidden(state: Pick<NavigationState, 'index' | 'routes'>): boolean {
+  const route = focusedStackRoute(state);
+  return route !== null && ROUTES_WITHOUT_TAB_BAR.includes(route);
+}
+
+function renderTabBar(props: BottomTabBarProps) {
+  return tabBarHidden(props.state) ? null : <TabBar state={props.state} navigation={props.navigation} />;
+}
+
+const MapTab = () => (
+  <TabSwipe edges>
+    <MapStack />
+  </TabSwipe>
+);
+const TripsTab = () => (
+  <TabSwipe>
+    <TripsStack />
+  </TabSwipe>
+);
+const HomeTab = () => (
+  <TabSwipe>
+    <HomeStack />
+  </TabSwipe>
+);
+const GarageTab = () => (
+  <TabSwipe>
+    <GarageStack />
+  </TabSwipe>
+);
+const ProfileTab = () => (
+  <TabSwipe>
+    <ProfileStack />
+  </TabSwipe>
+);
+
+/** The five bottom tabs, each a stack; `HomeTab` first shown. */
+export function MainTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName={INITIAL_TAB}
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false, animation: 'shift' }}
+    >
+      <Tabs.Screen name="MapTab" component={MapTab} />
+      <Tabs.Screen name="TripsTab" component={TripsTab} />
+      <Tabs.Screen name="HomeTab" component={HomeTab} />
+      <Tabs.Screen name="GarageTab" component={GarageTab} />
+      <Tabs.Screen name="ProfileTab" component={ProfileTab} />
+    </Tabs.Navigator>
+  );
+}
