@@ -1,10 +1,6 @@
 // Photon geocoder client: free-text search, category search near a point, reverse lookup.
 import { fetchWithTimeout, PHOTON_REVERSE_URL, PHOTON_URL, withQuery } from './services';
-
-interface Point {
-  lat: number;
-  lng: number;
-}
+import type { Point } from './types';
 
 export interface PlaceResult {
   id: string;
