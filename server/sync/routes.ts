@@ -1,12 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { requireAccount } from '../auth';
+import type { ServerConfig } from '../config';
+import { openSyncStore } from './store';
+import { checkSyncRequest } from './validate';
 
 export interface SyncRoutesOptions {
   db: Database;
-  config: object;
+  config: Pick<ServerConfig, 'syncMaxRowsPerAccount'>;
 }
 
-/** POST /api/sync: the phone's change exchange. */
-export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app) => {
-  app.post('/api/sync', async (_request, reply) => reply.code(503).send({ error: 'server_error' }));
+// A full batch of 1,500,000 UTF-16 units can take three bytes a unit in UTF-8.
+const SYNC_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/** POST /api/sync {since, changes} → {cursor, hasMore, changes}: the phone's change exchange. */
+export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { db, config }) => {
+  const store = openSyncStore(db);
+  app.post(
+    '/api/sync',
+    { preHandler: requireAccount, bodyLimit: SYNC_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const checked = checkSyncRequest(request.body);
+      if (!checked.ok) return reply.code(400).send({ error: checked.code });
+      const answer = store.exchange(request.accountId, checked.value, config.syncMaxRowsPerAccount);
+      if (!answer.ok) return reply.code(403).send({ error: answer.code });
+      return reply.type('application/json; charset=utf-8').send(answer.value);
+    },
+  );
 };

@@ -1,0 +1,347 @@
+import { getDb, initDb, wipeLocalData } from '@/core/store/db';
+import { applyChanges, pendingChanges } from './syncChanges';
+import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
+import { getSyncState, setSyncState } from './syncState';
+
+const T = (n: number) => `2026-03-01T10:00:${String(n).padStart(2, '0')}.000Z`;
+
+const change = (
+  entity: string,
+  uid: string,
+  at: number,
+  data: Record<string, unknown>,
+  deletedAt: string | null = null,
+) => ({ entity, uid, updatedAt: T(at), deletedAt, data }) as SyncChange;
+
+const bikeData = (make = 'Honda') => ({
+  make,
+  model: 'Africa Twin',
+  year: 2021,
+  odometer_km: 100,
+  condition: 'good',
+  is_current: 0,
+});
+
+async function sql<T = Record<string, unknown>>(text: string, params: (string | number | null)[] = []) {
+  return (await getDb()).getAll<T>(text, params);
+}
+
+beforeEach(async () => {
+  await wipeLocalData();
+});
+
+afterAll(async () => {
+  await (await getDb()).close();
+});
+
+describe('sync model', () => {
+  it('lists the 13 synced tables with parents before children', () => {
+    expect(SYNC_MODEL.map((e) => e.entity)).toEqual([
+      'rider',
+      'bikes',
+      'maintenance_items',
+      'maintenance_records',
+      'upgrades',
+      'documents',
+      'trips',
+      'trip_photos',
+      'favourites',
+      'stats_monthly',
+      'visited_countries',
+      'settings',
+      'achievements',
+    ]);
+    for (const entry of SYNC_MODEL) {
+      for (const link of entry.links)
+        expect(entityOrder(link.parent)).toBeLessThan(entityOrder(entry.entity));
+    }
+  });
+
+  it('sorts unknown and inherited names last and never finds them', () => {
+    expect(entityOrder('bikes')).toBe(1);
+    expect(entityOrder('achievements')).toBe(12);
+    expect(entityOrder('nope')).toBe(13);
+    expect(entityOrder('constructor')).toBe(13);
+    expect(SYNC_ENTITY.trips.links[0]).toEqual({
+      column: 'bike_id',
+      key: 'bike_uid',
+      parent: 'bikes',
+      required: false,
+    });
+    expect(SYNC_ENTITY['toString' as string]).toBeUndefined();
+  });
+});
+
+describe('sync state', () => {
+  it('answers the fallback until a value is stored, then the latest value', async () => {
+    expect(await getSyncState('cursor', '0')).toBe('0');
+    await setSyncState('cursor', '5');
+    await setSyncState('cursor', '7');
+    expect(await getSyncState('cursor', '0')).toBe('7');
+    expect(await getSyncState('owner_user_id', '')).toBe('');
+  });
+});
+
+describe('pendingChanges', () => {
+  it('sends columns in model order with parent links as parent uids', async () => {
+    const db = await getDb();
+    const { lastInsertRowId: bikeId } = await db.run(
+      "INSERT INTO bikes (make, model, year, odometer_km, plate) VALUES ('BMW', 'GS', 2020, 12.5, 'B 1')",
+    );
+    const { lastInsertRowId: itemId } = await db.run(
+      "INSERT INTO maintenance_items (bike_id, name, interval_km) VALUES (?, 'Oil', 5000)",
+      [bikeId],
+    );
+    await db.run(
+      "INSERT INTO maintenance_records (bike_id, item_id, performed_at, odometer_km) VALUES (?, ?, '2026-02-01', 10)",
+      [bikeId, itemId],
+    );
+    await db.run("INSERT INTO trips (title, started_at) VALUES ('No bike', '2026-02-01T08:00:00.000Z')");
+    // A soft-deleted parent still gives its uid.
+    await db.run("UPDATE bikes SET deleted_at = '2026-02-02T00:00:00.000Z' WHERE id = ?", [bikeId]);
+    const [bike] = await sql<{ uid: string }>('SELECT uid FROM bikes');
+    const [item] = await sql<{ uid: string }>('SELECT uid FROM maintenance_items');
+
+    const changes = await pendingChanges('2000-01-01T00:00:00.000Z');
+    expect(changes.map((c) => c.entity)).toEqual([
+      'bikes',
+      'maintenance_items',
+      'maintenance_records',
+      'trips',
+    ]);
+    const [b, i, r, t] = changes;
+    expect(b.uid).toBe(bike.uid);
+    expect(b.deletedAt).toBe('2026-02-02T00:00:00.000Z');
+    expect(Object.keys(b.data)).toEqual(SYNC_ENTITY.bikes.columns);
+    expect(b.data).toMatchObject({
+      make: 'BMW',
+      odometer_km: 12.5,
+      plate: 'B 1',
+      vin: null,
+      condition: 'good',
+    });
+    expect(Object.keys(change('x', 'u', 1, {}))).toEqual(['entity', 'uid', 'updatedAt', 'deletedAt', 'data']);
+    expect(Object.keys(b)).toEqual(['entity', 'uid', 'updatedAt', 'deletedAt', 'data']);
+    expect(i.data).toEqual({
+      name: 'Oil',
+      interval_km: 5000,
+      interval_months: null,
+      current_km: 0,
+      current_months: 0,
+      sort_order: 0,
+      bike_uid: bike.uid,
+    });
+    expect(Object.keys(r.data).slice(-2)).toEqual(['bike_uid', 'item_uid']);
+    expect(r.data).toMatchObject({ bike_uid: bike.uid, item_uid: item.uid, currency: 'EUR' });
+    expect(t.data.bike_uid).toBeNull();
+    expect(t.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('leaves out seeded rows and rows stamped before the mark, and counts the mark itself', async () => {
+    const db = await getDb();
+    expect(await pendingChanges('1970-01-01T00:00:00.000Z')).toEqual([]);
+    await db.run("INSERT OR REPLACE INTO settings (key, value) VALUES ('language', 'ro')");
+    await db.run(
+      "INSERT INTO favourites (label, address, uid, updated_at) VALUES ('Old', 'x', 'f-old', '2026-01-01T00:00:00.000Z')",
+    );
+    await db.run(
+      "INSERT INTO favourites (label, address, uid, updated_at) VALUES ('At', 'x', 'f-at', '2026-01-02T00:00:00.000Z')",
+    );
+    const changes = await pendingChanges('2026-01-02T00:00:00.000Z');
+    expect(changes.map((c) => c.uid)).toEqual(['f-at', 'language']);
+    expect(changes[1].data).toEqual({ key: 'language', value: 'ro' });
+  });
+});
+
+describe('applyChanges', () => {
+  async function seedBike(uid: string, at: number) {
+    await applyChanges([change('bikes', uid, at, bikeData('Local'))], true);
+  }
+
+  it('keeps the local row on an equal stamp and takes a newer one exactly', async () => {
+    await seedBike('b1', 10);
+    expect(await applyChanges([change('bikes', 'b1', 10, bikeData('Same'))], true)).toMatchObject({
+      skipped: 1,
+    });
+    expect(await applyChanges([change('bikes', 'b1', 9, bikeData('Older'))], true)).toMatchObject({
+      skipped: 1,
+    });
+    const newer = change('bikes', 'b1', 11, { ...bikeData('Newer'), plate: 'CJ 01' }, T(11));
+    expect(await applyChanges([newer], true)).toEqual({ applied: 1, skipped: 0, rejected: 0, deferred: [] });
+    expect(await sql('SELECT make, plate, vin, updated_at, deleted_at FROM bikes')).toEqual([
+      { make: 'Newer', plate: 'CJ 01', vin: null, updated_at: T(11), deleted_at: T(11) },
+    ]);
+    // A live change after a tombstone brings the row back.
+    await applyChanges([change('bikes', 'b1', 12, bikeData('Back'))], true);
+    expect(await sql('SELECT make, deleted_at FROM bikes')).toEqual([{ make: 'Back', deleted_at: null }]);
+  });
+
+  it('defers a child until its parent arrives, and rejects it in the last exchange', async () => {
+    const record = change('maintenance_records', 'r1', 5, {
+      performed_at: '2026-02-01',
+      odometer_km: 10,
+      bike_uid: 'b1',
+      item_uid: 'missing-item',
+    });
+    const first = await applyChanges([record], false);
+    expect(first).toEqual({ applied: 0, skipped: 0, rejected: 0, deferred: [record] });
+    const second = await applyChanges([...first.deferred, change('bikes', 'b1', 1, bikeData())], true);
+    expect(second).toMatchObject({ applied: 2, rejected: 0, deferred: [] });
+    const [row] = await sql(
+      'SELECT r.item_id, b.uid FROM maintenance_records r JOIN bikes b ON b.id = r.bike_id',
+    );
+    expect(row).toEqual({ item_id: null, uid: 'b1' });
+
+    const orphan = change('upgrades', 'u1', 5, {
+      name: 'Exhaust',
+      icon: 'wrench',
+      installed: 0,
+      sort_order: 0,
+      bike_uid: 'never',
+    });
+    expect(await applyChanges([orphan], true)).toMatchObject({ rejected: 1, deferred: [] });
+  });
+
+  it.each([null, ''])('rejects a photo whose trip_uid is %p at once', async (tripUid) => {
+    const photo = change('trip_photos', 'p1', 1, { uri: 'file:///p.jpg', trip_uid: tripUid });
+    expect(await applyChanges([photo], false)).toMatchObject({ rejected: 1, deferred: [] });
+  });
+
+  it('applies parents first whatever the incoming order', async () => {
+    const result = await applyChanges(
+      [
+        change('trip_photos', 'p1', 1, { uri: 'file:///p.jpg', sort_order: 0, trip_uid: 't1' }),
+        change('trips', 't1', 1, {
+          title: 'Ride',
+          started_at: T(0),
+          distance_km: 1,
+          duration_min: 1,
+          bike_uid: 'b1',
+        }),
+        change('bikes', 'b1', 1, bikeData()),
+      ],
+      false,
+    );
+    expect(result).toMatchObject({ applied: 3, deferred: [] });
+    const [row] = await sql(
+      'SELECT b.uid AS bike FROM trip_photos p JOIN trips t ON t.id = p.trip_id JOIN bikes b ON b.id = t.bike_id',
+    );
+    expect(row).toEqual({ bike: 'b1' });
+  });
+
+  it('converts values: booleans to 1 and 0, objects to JSON text, non-finite numbers to NULL', async () => {
+    await applyChanges(
+      [
+        change('bikes', 'b1', 1, {
+          ...bikeData(),
+          is_current: true,
+          vin: { a: 1 },
+          power_kw: null,
+          weight_kg: 'heavy',
+        }),
+        change('favourites', 'f1', 1, {
+          label: 'Home',
+          address: 'x',
+          lat: [1, 2],
+          icon: 'house',
+          sort_order: false,
+        }),
+      ],
+      true,
+    );
+    expect(await sql('SELECT is_current, vin, power_kw, weight_kg FROM bikes')).toEqual([
+      { is_current: 1, vin: '{"a":1}', power_kw: null, weight_kg: 'heavy' },
+    ]);
+    expect(await sql('SELECT lat, sort_order FROM favourites')).toEqual([{ lat: '[1,2]', sort_order: 0 }]);
+  });
+
+  it('updates only progress and unlocking of a known achievement and skips unknown codes', async () => {
+    const result = await applyChanges(
+      [
+        change('achievements', 'first-ride', 1, { progress: 1, unlocked_at: '2026-03-01', title: 'Hacked' }),
+        change('achievements', 'not-in-catalogue', 1, { progress: 1 }),
+      ],
+      true,
+    );
+    expect(result).toMatchObject({ applied: 1, skipped: 1 });
+    expect(
+      await sql(
+        "SELECT title, progress, unlocked_at, updated_at FROM achievements WHERE code = 'first-ride'",
+      ),
+    ).toEqual([{ title: 'First Ride', progress: 1, unlocked_at: '2026-03-01', updated_at: T(1) }]);
+    expect(await sql("SELECT code FROM achievements WHERE code = 'not-in-catalogue'")).toEqual([]);
+  });
+
+  it('inserts the rider with id 1 and replaces a seeded setting', async () => {
+    await applyChanges(
+      [
+        change('rider', 'rider', 1, {
+          handle: 'Ana',
+          level: 3,
+          xp: 400,
+          total_km: 0,
+          total_trips: 0,
+          total_countries: 0,
+          total_minutes: 0,
+          avg_speed_kmh: 0,
+        }),
+        change('settings', 'language', 1, { key: 'language', value: 'ro' }),
+      ],
+      true,
+    );
+    expect(await sql('SELECT id, handle, level, uid FROM rider')).toEqual([
+      { id: 1, handle: 'Ana', level: 3, uid: 'rider' },
+    ]);
+    expect(await sql("SELECT value, updated_at FROM settings WHERE key = 'language'")).toEqual([
+      { value: 'ro', updated_at: T(1) },
+    ]);
+  });
+
+  it('skips a tombstone of an unknown row and soft-deletes a known one', async () => {
+    const fav = { label: 'Home', address: 'x', icon: 'house', sort_order: 0 };
+    expect(await applyChanges([change('favourites', 'f1', 2, fav, T(2))], true)).toMatchObject({
+      skipped: 1,
+    });
+    await applyChanges([change('favourites', 'f2', 1, fav)], true);
+    await applyChanges([change('favourites', 'f2', 3, fav, T(3))], true);
+    expect(await sql('SELECT uid, deleted_at FROM favourites')).toEqual([{ uid: 'f2', deleted_at: T(3) }]);
+  });
+
+  it('rejects a change whose write fails and keeps the others', async () => {
+    const result = await applyChanges(
+      [
+        change('bikes', 'bad', 1, { make: 'No model' }),
+        change('maintenance_records', 'r1', 1, {
+          performed_at: 'x',
+          odometer_km: 1,
+          cost: -1,
+          bike_uid: 'b1',
+        }),
+        change('bikes', 'b1', 1, bikeData()),
+        change('not_a_table', 'x', 1, {}),
+        change('constructor', 'x', 1, {}),
+      ],
+      true,
+    );
+    expect(result).toEqual({ applied: 1, skipped: 2, rejected: 2, deferred: [] });
+    expect(await sql('SELECT uid FROM bikes')).toEqual([{ uid: 'b1' }]);
+  });
+
+  it('leaves applied rows with the server stamp, so only a later push mark sends them', async () => {
+    await applyChanges([change('bikes', 'b1', 1, bikeData())], true);
+    expect(await pendingChanges(T(2))).toEqual([]);
+    expect((await pendingChanges(T(1))).map((c) => c.updatedAt)).toEqual([T(1)]);
+  });
+
+  it('never lets a data key reach the SQL', async () => {
+    await applyChanges(
+      [change('bikes', 'b1', 1, { ...bikeData(), 'make" = 1; DROP TABLE bikes; --': 'x' })],
+      true,
+    );
+    expect(await sql('SELECT make FROM bikes')).toEqual([{ make: 'Honda' }]);
+  });
+});
+
+beforeAll(async () => {
+  await initDb();
+});

@@ -1,0 +1,175 @@
+// Change sets: local rows to push, and the server's changes applied to the local database.
+// Every SQL text here is built from SYNC_MODEL names only; incoming entity names and data
+// keys are looked up in the model and never reach the SQL.
+import type { SqlValue } from '@/platform/database';
+import { getDb } from '@/core/store/db';
+import { EPOCH } from '@/core/store/schema';
+import { entityOrder, SYNC_MODEL, syncEntry, type SyncChange, type SyncModelEntry } from './syncModel';
+
+export interface ApplyResult {
+  applied: number;
+  skipped: number;
+  rejected: number;
+  /** Changes whose parent row has not arrived yet; tried again with the next exchange. */
+  deferred: SyncChange[];
+}
+
+const q = (name: string) => `"${name}"`;
+
+interface EntrySql {
+  pending: string;
+  findRow: string;
+  update: string;
+  insert: string;
+  findParent: string[];
+}
+
+const sqlCache = new Map<string, EntrySql>();
+
+function sqlOf(entry: SyncModelEntry): EntrySql {
+  const cached = sqlCache.get(entry.entity);
+  if (cached) return cached;
+  const table = q(entry.entity);
+  const linkColumns = entry.links.map((l) => q(l.column));
+  const pending =
+    `SELECT t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
+    entry.columns.map((c, i) => `, t.${q(c)} AS c${i}`).join('') +
+    entry.links.map((_, i) => `, p${i}.uid AS l${i}`).join('') +
+    ` FROM ${table} AS t` +
+    entry.links.map((l, i) => ` LEFT JOIN ${q(l.parent)} AS p${i} ON p${i}.id = t.${q(l.column)}`).join('') +
+    ` WHERE t.uid IS NOT NULL AND t.updated_at > ? AND t.updated_at >= ? ORDER BY t.updated_at`;
+  const written = [...entry.columns.map(q), ...linkColumns];
+  const update =
+    `UPDATE ${table} SET ` +
+    [...written, 'updated_at', 'deleted_at'].map((c) => `${c} = ?`).join(', ') +
+    ` WHERE rowid = ?`;
+  const insertColumns = [...written, 'uid', 'updated_at', 'deleted_at', ...(entry.fixedId ? ['id'] : [])];
+  const insert =
+    `INSERT INTO ${table} (${insertColumns.join(', ')}) VALUES (` +
+    insertColumns.map(() => '?').join(', ') +
+    ')';
+  const sql: EntrySql = {
+    pending,
+    findRow: `SELECT rowid AS row_id, updated_at FROM ${table} WHERE uid = ?`,
+    update,
+    insert,
+    findParent: entry.links.map((l) => `SELECT id FROM ${q(l.parent)} WHERE uid = ?`),
+  };
+  sqlCache.set(entry.entity, sql);
+  return sql;
+}
+
+/** Every local change to push: rows stamped after EPOCH and at or after `since`, by entity in model order. */
+export async function pendingChanges(since: string): Promise<SyncChange[]> {
+  const db = await getDb();
+  const changes: SyncChange[] = [];
+  for (const entry of SYNC_MODEL) {
+    const rows = await db.getAll<Record<string, unknown>>(sqlOf(entry).pending, [EPOCH, since]);
+    for (const row of rows) {
+      const data: Record<string, unknown> = {};
+      entry.columns.forEach((column, i) => (data[column] = row[`c${i}`] ?? null));
+      entry.links.forEach((link, i) => (data[link.key] = row[`l${i}`] ?? null));
+      changes.push({
+        entity: entry.entity,
+        uid: String(row.uid),
+        updatedAt: String(row.updated_at),
+        deletedAt: typeof row.deleted_at === 'string' ? row.deleted_at : null,
+        data,
+      });
+    }
+  }
+  return changes;
+}
+
+/** A value of `data` as a column value. */
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const member = (data: Record<string, unknown>, key: string) =>
+  Object.hasOwn(data, key) ? data[key] : undefined;
+
+/**
+ * Applies the server's changes, parents first, in one transaction with one savepoint per
+ * change; the newer stamp wins and an equal one keeps the local row. `last` is true in the
+ * run's last exchange, after which a parent that is still missing will not come.
+ */
+export async function applyChanges(changes: readonly SyncChange[], last: boolean): Promise<ApplyResult> {
+  const db = await getDb();
+  // Array sort is stable: changes of one entity keep their incoming order.
+  const sorted = [...changes].sort((a, b) => entityOrder(a.entity) - entityOrder(b.entity));
+  const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [] };
+  await db.transaction(async () => {
+    for (const change of sorted) {
+      const entry = syncEntry(change.entity);
+      if (!entry) {
+        result.skipped++;
+        continue;
+      }
+      const { uid, updatedAt } = change;
+      if (typeof uid !== 'string' || uid === '' || typeof updatedAt !== 'string' || updatedAt === '') {
+        result.rejected++;
+        continue;
+      }
+      const sql = sqlOf(entry);
+      const local = await db.getFirst<{ row_id: number; updated_at: string | null }>(sql.findRow, [uid]);
+      if (local && (local.updated_at ?? '') >= updatedAt) {
+        result.skipped++;
+        continue;
+      }
+      const data = isRecord(change.data) ? change.data : {};
+      const deletedAt =
+        typeof change.deletedAt === 'string' && change.deletedAt !== '' ? change.deletedAt : null;
+      const values: SqlValue[] = entry.columns.map((column) => toSqlValue(member(data, column)));
+
+      let outcome: 'write' | 'deferred' | 'rejected' = 'write';
+      for (let i = 0; i < entry.links.length && outcome === 'write'; i++) {
+        const link = entry.links[i];
+        const parentUid = member(data, link.key);
+        if (typeof parentUid !== 'string' || parentUid === '') {
+          if (link.required) outcome = 'rejected';
+          else values.push(null);
+          continue;
+        }
+        const parent = await db.getFirst<{ id: number }>(sql.findParent[i], [parentUid]);
+        if (parent) values.push(parent.id);
+        else if (!last) outcome = 'deferred';
+        else if (link.required) outcome = 'rejected';
+        else values.push(null);
+      }
+      if (outcome === 'deferred') {
+        result.deferred.push(change);
+        continue;
+      }
+      if (outcome === 'rejected') {
+        result.rejected++;
+        continue;
+      }
+      if (!local && (entry.updateOnly || deletedAt !== null)) {
+        result.skipped++;
+        continue;
+      }
+
+      await db.exec('SAVEPOINT sync_change');
+      try {
+        if (local) await db.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
+        else await db.run(sql.insert, [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])]);
+      } catch {
+        await db.exec('ROLLBACK TO sync_change; RELEASE sync_change');
+        result.rejected++;
+        continue;
+      }
+      await db.exec('RELEASE sync_change');
+      result.applied++;
+    }
+  });
+  return result;
+}

@@ -1,0 +1,18 @@
+// The phone's own sync bookkeeping (`cursor`, `pushed_at`, `owner_user_id`); it never travels.
+import { getDb } from '@/core/store/db';
+
+/** The stored value of a key, or `fallback` when the key has no row. */
+export async function getSyncState<T = string>(key: string, fallback: T): Promise<string | T> {
+  const db = await getDb();
+  const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
+  return row ? row.value : fallback;
+}
+
+/** Stores a value, replacing any previous one. */
+export async function setSyncState(key: string, value: string): Promise<void> {
+  const db = await getDb();
+  await db.run(
+    'INSERT INTO sync_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
+}
