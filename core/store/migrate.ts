@@ -46,20 +46,27 @@ export async function migrate(db: Database): Promise<void> {
 export async function syncAchievementCatalogue(): Promise<void> {
   const db = await getDb();
   const stored = await db.getAll<{ code: string }>('SELECT code FROM achievements');
+  const codes = new Set(stored.map((r) => r.code));
   const catalogue = new Set(ACHIEVEMENTS.map((a) => a.code));
   await db.transaction(async () => {
     for (const [i, a] of ACHIEVEMENTS.entries()) {
-      await db.run(
-        `INSERT INTO achievements
-           (code, title, description, category, icon, target, progress, unlocked_at, xp_reward, badge_reward,
-            sort_order, uid, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?)
-         ON CONFLICT (code) DO UPDATE SET
-           title = excluded.title, description = excluded.description, category = excluded.category,
-           icon = excluded.icon, target = excluded.target, xp_reward = excluded.xp_reward,
-           badge_reward = excluded.badge_reward, sort_order = excluded.sort_order`,
-        [a.code, a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, i + 1, a.code, EPOCH],
-      );
+      // An existing row keeps its progress, unlock day and sync columns.
+      if (codes.has(a.code)) {
+        await db.run(
+          `UPDATE achievements SET title = ?, description = ?, category = ?, icon = ?, target = ?, xp_reward = ?,
+             badge_reward = ?, sort_order = ?
+           WHERE code = ?`,
+          [a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, i + 1, a.code],
+        );
+      } else {
+        await db.run(
+          `INSERT INTO achievements
+             (code, title, description, category, icon, target, progress, unlocked_at, xp_reward, badge_reward,
+              sort_order, uid, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?)`,
+          [a.code, a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, i + 1, a.code, EPOCH],
+        );
+      }
     }
     for (const { code } of stored) {
       if (!catalogue.has(code)) await db.run('DELETE FROM achievements WHERE code = ?', [code]);

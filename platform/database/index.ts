@@ -1,25 +1,18 @@
-// Device and browser: expo-sqlite (the browser build runs SQLite as WebAssembly over OPFS).
+// Device: expo-sqlite on a file in the app's private database folder.
+import { File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
-import type { Database, SqlParams } from './types';
-import { makeTransaction } from './transaction';
 
 export * from './types';
+export { openDatabase } from './expo';
 
-const bind = (params?: SqlParams) => (params ?? []) as SQLite.SQLiteBindParams;
-
-export async function openDatabase(name: string): Promise<Database> {
-  const db = await SQLite.openDatabaseAsync(name);
-  const exec = (sql: string) => db.execAsync(sql);
-  return {
-    run: (sql, params) => db.runAsync(sql, bind(params)),
-    getFirst: (sql, params) => db.getFirstAsync(sql, bind(params)),
-    getAll: (sql, params) => db.getAllAsync(sql, bind(params)),
-    exec,
-    transaction: makeTransaction(exec),
-    close: () => db.closeAsync(),
-  };
-}
-
+// expo-sqlite refuses to delete an open database but removes only the main file; a -wal
+// left behind would be replayed into the next file of the same name.
 export async function deleteDatabase(name: string): Promise<void> {
-  await SQLite.deleteDatabaseAsync(name);
+  const path = `${SQLite.defaultDatabaseDirectory}/${name}`;
+  const file = (suffix: string) => new File(`file://${path}${suffix}`);
+  if (file('').exists) await SQLite.deleteDatabaseAsync(name);
+  for (const suffix of ['-wal', '-shm', '-journal']) {
+    const companion = file(suffix);
+    if (companion.exists) companion.delete();
+  }
 }

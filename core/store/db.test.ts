@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import { databasePath } from '@/platform/database/index.node';
+import { closeDb, DB_NAME, getDb, initDb, wipeLocalData } from './db';
+import { EPOCH, SCHEMA_VERSION } from './schema';
+import { ACHIEVEMENTS, DEFAULT_SETTINGS } from './seeds';
+
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+async function names(type: string): Promise<string[]> {
+  const db = await getDb();
+  const rows = await db.getAll<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    [type],
+  );
+  return rows.map((r) => r.name);
+}
+
+/** Everything in the file: its objects and every row of every table. */
+async function dump(): Promise<unknown> {
+  const db = await getDb();
+  const objects = await db.getAll<{ name: string; type: string; sql: string }>(
+    'SELECT type, name, sql FROM sqlite_master ORDER BY type, name',
+  );
+  const rows: Record<string, unknown> = {};
+  for (const o of objects) if (o.type === 'table') rows[o.name] = await db.getAll(`SELECT * FROM ${o.name}`);
+  const version = await db.getFirst('PRAGMA user_version');
+  return { objects, rows, version };
+}
+
+beforeEach(() => wipeLocalData());
+afterAll(() => closeDb());
+
+describe('a first start', () => {
+  it('creates every table, index and trigger', async () => {
+    await initDb();
+    expect(await names('table')).toEqual(
+      [
+        'rider',
+        'bikes',
+        'maintenance_items',
+        'maintenance_records',
+        'upgrades',
+        'documents',
+        'trips',
+        'stats_monthly',
+        'trip_photos',
+        'achievements',
+        'favourites',
+        'visited_countries',
+        'settings',
+        'sync_state',
+        'auto_ride_state',
+        'auto_ride_points',
+      ].sort(),
+    );
+    const indexes = await names('index');
+    expect(indexes.filter((n) => !n.endsWith('_uid'))).toEqual(
+      [
+        'idx_ach_category',
+        'idx_maint_bike',
+        'idx_maint_rec_bike',
+        'idx_trips_started',
+        'idx_upgrades_bike',
+      ].sort(),
+    );
+    expect(indexes.filter((n) => n.endsWith('_uid'))).toHaveLength(13);
+    const triggers = await names('trigger');
+    expect(triggers).toHaveLength(26);
+    expect(triggers).toContain('trg_bikes_sync_ins');
+    expect(triggers).toContain('trg_achievements_sync_upd');
+  });
+
+  it('seeds the catalogue and the default settings at EPOCH and sets the version', async () => {
+    const db = await getDb();
+    const achievements = await db.getAll<{
+      code: string;
+      sort_order: number;
+      uid: string;
+      updated_at: string;
+    }>('SELECT code, sort_order, uid, updated_at FROM achievements ORDER BY sort_order');
+    expect(achievements.map((a) => a.code)).toEqual(ACHIEVEMENTS.map((a) => a.code));
+    expect(achievements.map((a) => a.sort_order)).toEqual(ACHIEVEMENTS.map((_, i) => i + 1));
+    expect(achievements.every((a) => a.uid === a.code && a.updated_at === EPOCH)).toBe(true);
+
+    const settings = await db.getAll<{ key: string; value: string; uid: string; updated_at: string }>(
+      'SELECT key, value, uid, updated_at FROM settings ORDER BY rowid',
+    );
+    expect(settings).toEqual(
+      Object.entries(DEFAULT_SETTINGS).map(([key, value]) => ({ key, value, uid: key, updated_at: EPOCH })),
+    );
+    expect(await db.getFirst('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+  });
+
+  it('leaves no rider, no bikes and an empty sync_state', async () => {
+    const db = await getDb();
+    for (const table of ['rider', 'bikes', 'trips', 'sync_state']) {
+      expect(await db.getFirst(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    }
+  });
+});
+
+describe('a later start', () => {
+  it('changes nothing on an up-to-date file', async () => {
+    const before = await dump();
+    await initDb();
+    expect(await dump()).toEqual(before);
+  });
+
+  it('keeps a setting the rider changed and does not revive a deleted one', async () => {
+    const db = await getDb();
+    await db.run("INSERT OR REPLACE INTO settings (key, value) VALUES ('theme_mode', 'dark')");
+    await db.run(
+      `UPDATE settings SET deleted_at = ${"strftime('%Y-%m-%dT%H:%M:%fZ','now')"} WHERE key = 'traffic'`,
+    );
+    await initDb();
+    expect(await db.getFirst("SELECT value FROM settings WHERE key = 'theme_mode'")).toEqual({
+      value: 'dark',
+    });
+    const traffic = await db.getFirst<{ deleted_at: string | null }>(
+      "SELECT deleted_at FROM settings WHERE key = 'traffic'",
+    );
+    expect(traffic?.deleted_at).toMatch(STAMP);
+  });
+
+  it('gives no schedule to a bike whose items have not arrived yet', async () => {
+    const db = await getDb();
+    // As sync writes it: a bike with its own uid and stamp, items to follow in a later batch.
+    await db.run(
+      "INSERT INTO bikes (make, model, year, uid, updated_at) VALUES ('Honda', 'CB500X', 2021, 'b1', '2026-01-01T00:00:00.000Z')",
+    );
+    await initDb();
+    expect(await db.getFirst('SELECT count(*) AS n FROM maintenance_items')).toEqual({ n: 0 });
+  });
+});
+
+describe('the connection', () => {
+  it('is one shared handle, also while it opens', async () => {
+    await closeDb();
+    const [a, b] = [getDb(), getDb()];
+    expect(a).toBe(b);
+    expect(await a).toBe(await getDb());
+  });
+
+  it('turns foreign keys on and WAL at every open, without the start-up sequence', async () => {
+    await closeDb();
+    const db = await getDb();
+    expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    await expect(
+      db.run("INSERT INTO maintenance_items (bike_id, name) VALUES (999, 'Oil Change')"),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('wipeLocalData', () => {
+  async function addRiderBikeTrip() {
+    const db = await getDb();
+    await db.run("INSERT INTO rider (id, handle) VALUES (1, 'Ana')");
+    await db.run("INSERT INTO bikes (make, model, year) VALUES ('Honda', 'CB500X', 2021)");
+    await db.run("INSERT INTO trips (title, started_at) VALUES ('Ride', '2026-01-01T10:00:00.000Z')");
+    await db.run("INSERT OR REPLACE INTO settings (key, value) VALUES ('language', 'ro')");
+    await db.run("INSERT INTO sync_state (key, value) VALUES ('cursor', '42')");
+  }
+
+  it('replaces the data by what a first start makes, on a new connection', async () => {
+    await addRiderBikeTrip();
+    const old = await getDb();
+    await wipeLocalData();
+    const db = await getDb();
+    expect(db).not.toBe(old);
+    for (const table of ['rider', 'bikes', 'trips', 'sync_state']) {
+      expect(await db.getFirst(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    }
+    expect(await db.getFirst("SELECT value, updated_at FROM settings WHERE key = 'language'")).toEqual({
+      value: 'en',
+      updated_at: EPOCH,
+    });
+    expect(await db.getFirst('SELECT count(*) AS n FROM achievements')).toEqual({ n: 48 });
+  });
+
+  it('hands callers that ask meanwhile the new connection, never the old file reopened', async () => {
+    await addRiderBikeTrip();
+    const wiping = wipeLocalData();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    const during = getDb();
+    await wiping;
+    const db = await during;
+    expect(db).toBe(await getDb());
+    expect(await db.getFirst('SELECT count(*) AS n FROM rider')).toEqual({ n: 0 });
+  });
+
+  it('fails, deleting nothing and keeping the connection, when the close fails', async () => {
+    await addRiderBikeTrip();
+    const db = await getDb();
+    const close = jest.spyOn(db, 'close').mockRejectedValueOnce(new Error('database is busy'));
+    await expect(wipeLocalData()).rejects.toThrow('database is busy');
+    close.mockRestore();
+    expect(fs.existsSync(databasePath(DB_NAME))).toBe(true);
+    expect(await getDb()).toBe(db);
+    expect(await db.getFirst('SELECT handle FROM rider')).toEqual({ handle: 'Ana' });
+  });
+});

@@ -1,0 +1,185 @@
+import { closeDb, getDb, wipeLocalData } from './db';
+import { EPOCH, SCHEMA, syncSql } from './schema';
+
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const OLD = '2020-01-01T00:00:00.000Z';
+
+beforeEach(() => wipeLocalData());
+afterAll(() => closeDb());
+
+async function sync(table: string, where = '1') {
+  const db = await getDb();
+  return db.getFirst<{ uid: string | null; updated_at: string | null }>(
+    `SELECT uid, updated_at FROM ${table} WHERE ${where}`,
+  );
+}
+
+async function addBike(): Promise<number> {
+  const db = await getDb();
+  const r = await db.run("INSERT INTO bikes (make, model, year) VALUES ('Honda', 'CB500X', 2021)");
+  return r.lastInsertRowId;
+}
+
+describe('stamping of new rows', () => {
+  it('gives a bike a random 32-digit uid and the current UTC stamp', async () => {
+    const before = new Date().toISOString();
+    const [a, b] = [await addBike(), await addBike()];
+    const first = await sync('bikes', `id = ${a}`);
+    const second = await sync('bikes', `id = ${b}`);
+    expect(first?.uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(second?.uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(first?.uid).not.toBe(second?.uid);
+    expect(first?.updated_at).toMatch(STAMP);
+    expect(first!.updated_at! >= before).toBe(true);
+    expect(first!.updated_at! <= new Date().toISOString()).toBe(true);
+  });
+
+  it.each([
+    ['stats_monthly', '(year, month) VALUES (2024, 3)', '2024-3'],
+    ['stats_monthly', '(year, month) VALUES (2025, 11)', '2025-11'],
+    ['settings', "(key, value) VALUES ('route_mode', 'car')", 'route_mode'],
+    ['rider', "(id, handle) VALUES (1, 'Ana')", 'rider'],
+    ['visited_countries', "(code, first_seen) VALUES ('RO', 'x')", 'RO'],
+  ])('gives a new %s row %s the uid %s', async (table, values, uid) => {
+    const db = await getDb();
+    const { lastInsertRowId } = await db.run(`INSERT INTO ${table} ${values}`);
+    expect((await sync(table, `rowid = ${lastInsertRowId}`))?.uid).toBe(uid);
+  });
+
+  it('leaves an insert that brings its own uid and stamp alone', async () => {
+    const db = await getDb();
+    await db.run(
+      "INSERT INTO settings (key, value, uid, updated_at) VALUES ('route_mode', 'car', 'route_mode', ?)",
+      [EPOCH],
+    );
+    expect(await sync('settings', "key = 'route_mode'")).toEqual({ uid: 'route_mode', updated_at: EPOCH });
+  });
+
+  it('stamps the replacing row of a seeded setting afresh', async () => {
+    const db = await getDb();
+    await db.run("INSERT OR REPLACE INTO settings (key, value) VALUES ('theme_mode', 'dark')");
+    const row = await sync('settings', "key = 'theme_mode'");
+    expect(row?.uid).toBe('theme_mode');
+    expect(row?.updated_at).toMatch(STAMP);
+    expect(row?.updated_at).not.toBe(EPOCH);
+  });
+});
+
+describe('stamping of updates', () => {
+  async function bikeAt(stamp: string): Promise<number> {
+    const db = await getDb();
+    const id = await addBike();
+    await db.run('UPDATE bikes SET updated_at = ? WHERE id = ?', [stamp, id]);
+    return id;
+  }
+
+  it.each([
+    ['a local edit', "plate = 'B 12 ABC'", 'fresh'],
+    ['a soft delete', `deleted_at = '${OLD}'`, 'fresh'],
+    ['a write of the same stamp', `updated_at = '${OLD}'`, 'fresh'],
+    ['a write of a new stamp', "updated_at = '2021-06-01T00:00:00.000Z'", '2021-06-01T00:00:00.000Z'],
+  ])('%s', async (_, set, expected) => {
+    const db = await getDb();
+    const id = await bikeAt(OLD);
+    await db.run(`UPDATE bikes SET ${set} WHERE id = ?`, [id]);
+    const stamp = (await sync('bikes', `id = ${id}`))!.updated_at!;
+    if (expected === 'fresh') {
+      expect(stamp).toMatch(STAMP);
+      expect(stamp > OLD).toBe(true);
+    } else expect(stamp).toBe(expected);
+  });
+
+  it('gives a row that has no uid one on its next edit', async () => {
+    const db = await getDb();
+    const id = await addBike();
+    await db.run("UPDATE bikes SET uid = NULL, updated_at = '2020-01-01T00:00:00.000Z' WHERE id = ?", [id]);
+    await db.run("UPDATE bikes SET plate = 'X' WHERE id = ?", [id]);
+    expect((await sync('bikes', `id = ${id}`))?.uid).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each([
+    ['title', "title = 'Renamed'", false],
+    ['sort_order', 'sort_order = 99', false],
+    ['progress', 'progress = 0.5', true],
+    ['unlocked_at', "unlocked_at = '2026-01-01'", true],
+  ])(
+    'stamps an achievement on a change of %s only for progress and unlock day',
+    async (_, set, restamped) => {
+      const db = await getDb();
+      await db.run(`UPDATE achievements SET ${set} WHERE code = 'first-ride'`);
+      const stamp = (await sync('achievements', "code = 'first-ride'"))!.updated_at;
+      if (restamped) expect(stamp).not.toBe(EPOCH);
+      else expect(stamp).toBe(EPOCH);
+    },
+  );
+});
+
+describe('constraints', () => {
+  it.each([
+    ['a rider id other than 1', "INSERT INTO rider (id, handle) VALUES (2, 'Ana')"],
+    [
+      'a negative cost',
+      'INSERT INTO maintenance_records (bike_id, performed_at, odometer_km, cost) VALUES (B, ?, 0, -1)',
+    ],
+    ['a bike that does not exist', "INSERT INTO upgrades (bike_id, name) VALUES (999, 'Exhaust')"],
+    ['a duplicate month', 'INSERT INTO stats_monthly (year, month) VALUES (2024, 1), (2024, 1)'],
+  ])('refuse %s', async (_, sql) => {
+    const db = await getDb();
+    const bike = await addBike();
+    const params = sql.includes('?') ? ['2026-01-01'] : [];
+    await expect(db.run(sql.replace('B', String(bike)), params)).rejects.toThrow(/constraint failed/i);
+  });
+
+  it.each([[0], [null]])('accept a cost of %s', async (cost) => {
+    const db = await getDb();
+    const bike = await addBike();
+    await db.run(
+      'INSERT INTO maintenance_records (bike_id, performed_at, odometer_km, cost) VALUES (?, ?, 0, ?)',
+      [bike, '2026-01-01', cost],
+    );
+  });
+
+  it('cascade a hard-deleted bike to its rows and unlink its trips', async () => {
+    const db = await getDb();
+    const bike = await addBike();
+    const item = await db.run("INSERT INTO maintenance_items (bike_id, name) VALUES (?, 'Oil')", [bike]);
+    await db.run(
+      "INSERT INTO maintenance_records (bike_id, item_id, performed_at, odometer_km) VALUES (?, ?, 'd', 0)",
+      [bike, item.lastInsertRowId],
+    );
+    await db.run("INSERT INTO upgrades (bike_id, name) VALUES (?, 'Exhaust')", [bike]);
+    await db.run("INSERT INTO documents (bike_id, title, kind) VALUES (?, 'RCA', 'insurance')", [bike]);
+    await db.run("INSERT INTO trips (bike_id, title, started_at) VALUES (?, 'Ride', 'x')", [bike]);
+    await db.run('DELETE FROM bikes WHERE id = ?', [bike]);
+    for (const table of ['maintenance_items', 'maintenance_records', 'upgrades', 'documents']) {
+      expect(await db.getFirst(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+    }
+    expect(await db.getFirst('SELECT bike_id FROM trips')).toEqual({ bike_id: null });
+  });
+
+  it('unlink the records of a hard-deleted schedule item', async () => {
+    const db = await getDb();
+    const bike = await addBike();
+    const item = await db.run("INSERT INTO maintenance_items (bike_id, name) VALUES (?, 'Oil')", [bike]);
+    await db.run(
+      "INSERT INTO maintenance_records (bike_id, item_id, performed_at, odometer_km) VALUES (?, ?, 'd', 0)",
+      [bike, item.lastInsertRowId],
+    );
+    await db.run('DELETE FROM maintenance_items WHERE id = ?', [item.lastInsertRowId]);
+    expect(await db.getFirst('SELECT item_id FROM maintenance_records')).toEqual({ item_id: null });
+  });
+});
+
+it('runs the schema and the stamping statements again without a change', async () => {
+  const db = await getDb();
+  const before = await db.getAll('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+  await db.exec(SCHEMA);
+  await db.exec(syncSql());
+  expect(await db.getAll('SELECT type, name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
+});
+
+it('puts the sync columns last', async () => {
+  const db = await getDb();
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(maintenance_records)');
+  expect(columns.slice(-3).map((c) => c.name)).toEqual(['uid', 'updated_at', 'deleted_at']);
+});
