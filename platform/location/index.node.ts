@@ -19,9 +19,13 @@ interface Permission {
   error: Error | null;
 }
 
-/** How the one-off position request answers: after `delayMs` on the module's clock, or never. */
+/**
+ * How the one-off position request answers: after `delayMs` on the module's clock, or
+ * never. A location given as a function is built when it is delivered, so that its
+ * timestamp can be the moment of delivery.
+ */
 export type ScriptedAnswer =
-  | { location: DeviceLocation; delayMs?: number }
+  | { location: DeviceLocation | (() => DeviceLocation); delayMs?: number }
   | { error: Error; delayMs?: number }
   | 'never';
 
@@ -109,7 +113,11 @@ export function getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLo
   const answer = state.currentLocation;
   if (answer === 'never') return new Promise(() => undefined);
   return new Promise((resolve, reject) => {
-    const settle = () => ('location' in answer ? resolve({ ...answer.location }) : reject(answer.error));
+    const settle = () => {
+      if ('error' in answer) return reject(answer.error);
+      const { location } = answer;
+      resolve(typeof location === 'function' ? location() : { ...location });
+    };
     if (answer.delayMs) startTimer(answer.delayMs, settle);
     else settle();
   });
