@@ -54,7 +54,11 @@ export function IconGallery({
   background = '#f4f1ec',
 }: IconGalleryProps) {
   return (
-    <ScrollView style={{ backgroundColor: background }} contentContainerStyle={styles.page} testID="icon-gallery">
+    <ScrollView
+      style={{ backgroundColor: background }}
+      contentContainerStyle={styles.page}
+      testID="icon-gallery"
+    >
       {SECTIONS.map((section) => (
         <View key={section.title} style={styles.section}>
           <Text style={[styles.title, { color }]}>{section.title}</Text>

@@ -7,11 +7,23 @@ export type XY = readonly [number, number];
 
 export type Shape =
   | { readonly kind: 'path'; readonly d: string }
-  | { readonly kind: 'line'; readonly x1: number; readonly y1: number; readonly x2: number; readonly y2: number }
+  | {
+      readonly kind: 'line';
+      readonly x1: number;
+      readonly y1: number;
+      readonly x2: number;
+      readonly y2: number;
+    }
   | { readonly kind: 'polyline'; readonly points: readonly XY[] }
   | { readonly kind: 'polygon'; readonly points: readonly XY[] }
   | { readonly kind: 'circle'; readonly cx: number; readonly cy: number; readonly r: number }
-  | { readonly kind: 'ellipse'; readonly cx: number; readonly cy: number; readonly rx: number; readonly ry: number }
+  | {
+      readonly kind: 'ellipse';
+      readonly cx: number;
+      readonly cy: number;
+      readonly rx: number;
+      readonly ry: number;
+    }
   | {
       readonly kind: 'rect';
       readonly x: number;
@@ -36,11 +48,23 @@ export type StickerShape = Shape & {
 
 // Shorthands for writing shape data.
 export const path = (d: string): Shape => ({ kind: 'path', d });
-export const line = (x1: number, y1: number, x2: number, y2: number): Shape => ({ kind: 'line', x1, y1, x2, y2 });
+export const line = (x1: number, y1: number, x2: number, y2: number): Shape => ({
+  kind: 'line',
+  x1,
+  y1,
+  x2,
+  y2,
+});
 export const polyline = (...points: XY[]): Shape => ({ kind: 'polyline', points });
 export const polygon = (...points: XY[]): Shape => ({ kind: 'polygon', points });
 export const circle = (cx: number, cy: number, r: number): Shape => ({ kind: 'circle', cx, cy, r });
-export const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => ({ kind: 'ellipse', cx, cy, rx, ry });
+export const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => ({
+  kind: 'ellipse',
+  cx,
+  cy,
+  rx,
+  ry,
+});
 export const rect = (x: number, y: number, width: number, height: number, rx?: number): Shape =>
   rx === undefined ? { kind: 'rect', x, y, width, height } : { kind: 'rect', x, y, width, height, rx };
 

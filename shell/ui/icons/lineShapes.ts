@@ -1,14 +1,4 @@
-import {
-  circle,
-  line,
-  mirrorShapes,
-  path,
-  polygon,
-  polyline,
-  rect,
-  solid,
-  type LineShape,
-} from './geometry';
+import { circle, line, mirrorShapes, path, polygon, polyline, rect, solid, type LineShape } from './geometry';
 
 const skipNext: LineShape[] = [solid(path('M5 5L15 12L5 19Z')), solid(rect(16.5, 5, 2.5, 14, 1))];
 
@@ -102,7 +92,10 @@ export const LINE_ICON_SHAPES = {
     line(12, 9, 12, 12),
     line(12, 15.5, 12, 20),
   ],
-  IconPin: [path('M12 21.5C12 21.5 5 15 5 9.5A7 7 0 0 1 19 9.5C19 15 12 21.5 12 21.5Z'), circle(12, 9.5, 2.5)],
+  IconPin: [
+    path('M12 21.5C12 21.5 5 15 5 9.5A7 7 0 0 1 19 9.5C19 15 12 21.5 12 21.5Z'),
+    circle(12, 9.5, 2.5),
+  ],
   IconFlag: [line(5, 21.5, 5, 3.5), path('M5 4H19L15.5 8.5L19 13H5')],
   IconRoute: [circle(6, 5, 2.2), path('M6 7.2V15A4 4 0 0 0 10 19H15.8'), circle(18, 19, 2.2)],
 
@@ -121,7 +114,11 @@ export const LINE_ICON_SHAPES = {
     line(8, 18, 8, 20.5),
     line(16, 18, 16, 20.5),
   ],
-  IconBike: [circle(5.5, 16.5, 3.5), circle(18.5, 16.5, 3.5), polyline([5.5, 16.5], [10, 9.5], [14.5, 9.5], [18.5, 16.5])],
+  IconBike: [
+    circle(5.5, 16.5, 3.5),
+    circle(18.5, 16.5, 3.5),
+    polyline([5.5, 16.5], [10, 9.5], [14.5, 9.5], [18.5, 16.5]),
+  ],
   IconWalk: [
     circle(13, 4.5, 2),
     polyline([12.5, 7.5], [11, 11], [11.5, 14]),
@@ -142,7 +139,11 @@ export const LINE_ICON_SHAPES = {
     line(7.5, 10, 7.5, 21),
     path('M17.5 21V3C15 4.5 14.5 9 14.5 12H17.5'),
   ],
-  IconHotel: [line(3.5, 6, 3.5, 20), path('M3.5 13.5H18A2.5 2.5 0 0 1 20.5 16V20'), rect(6, 10, 4.5, 3.5, 1.2)],
+  IconHotel: [
+    line(3.5, 6, 3.5, 20),
+    path('M3.5 13.5H18A2.5 2.5 0 0 1 20.5 16V20'),
+    rect(6, 10, 4.5, 3.5, 1.2),
+  ],
   IconSupermarket: [
     polyline([2.5, 4], [5, 4], [7.2, 15], [18, 15], [20, 7.5], [5.8, 7.5]),
     circle(9, 19, 1.5),
@@ -168,12 +169,12 @@ export const LINE_ICON_SHAPES = {
         'L17.18 9.37L14.63 6.82L16.84 4.61A4.5 4.5 0 0 0 11.09 10.64Z',
     ),
   ],
-  IconExhaust: [
-    path('M2.5 10.5H10L18 7V17L10 13.5H2.5'),
-    line(20, 9.5, 22, 8.5),
-    line(20, 14.5, 22, 15.5),
+  IconExhaust: [path('M2.5 10.5H10L18 7V17L10 13.5H2.5'), line(20, 9.5, 22, 8.5), line(20, 14.5, 22, 15.5)],
+  IconHandguard: [
+    line(3.5, 19, 7, 19),
+    path('M5.25 19C5.25 12.5 8.5 8 14 8H19'),
+    polyline([19, 8], [21.5, 11.5], [19, 15]),
   ],
-  IconHandguard: [line(3.5, 19, 7, 19), path('M5.25 19C5.25 12.5 8.5 8 14 8H19'), polyline([19, 8], [21.5, 11.5], [19, 15])],
   IconCrashBar: [path('M5 4V11A7 7 0 0 0 19 11V4'), line(12, 18, 12, 20.5), line(8, 20.5, 16, 20.5)],
   IconFootpeg: [
     rect(3, 9, 11, 3.5, 1.75),
@@ -182,8 +183,17 @@ export const LINE_ICON_SHAPES = {
     path('M14 10.75H18.5A2 2 0 0 1 20.5 12.75V18.5'),
   ],
   IconLuggage: [rect(3.5, 8, 17, 12, 2), path('M9 8V4.5H15V8'), line(3.5, 14, 20.5, 14)],
-  IconDocument: [path('M5.5 3H14L19 8V21H5.5Z'), polyline([14, 3], [14, 8], [19, 8]), line(8.5, 13, 15.5, 13), line(8.5, 16.5, 15.5, 16.5)],
-  IconSpeedometer: [path('M5.99 19.01A8.5 8.5 0 1 1 18.01 19.01'), circle(12, 13, 1.5), line(13.1, 11.9, 16.5, 8.5)],
+  IconDocument: [
+    path('M5.5 3H14L19 8V21H5.5Z'),
+    polyline([14, 3], [14, 8], [19, 8]),
+    line(8.5, 13, 15.5, 13),
+    line(8.5, 16.5, 15.5, 16.5),
+  ],
+  IconSpeedometer: [
+    path('M5.99 19.01A8.5 8.5 0 1 1 18.01 19.01'),
+    circle(12, 13, 1.5),
+    line(13.1, 11.9, 16.5, 8.5),
+  ],
 
   // Progress and achievements
   IconStats: [
@@ -208,7 +218,10 @@ export const LINE_ICON_SHAPES = {
   ],
   IconBadge: [polygon([12, 2.5], [20.23, 7.25], [20.23, 16.75], [12, 21.5], [3.77, 16.75], [3.77, 7.25])],
   IconXP: [polygon([13.5, 2.5], [5, 13.5], [11.5, 13.5], [10.5, 21.5], [19, 10.5], [12.5, 10.5])],
-  IconCrown: [polygon([4, 17], [3, 7], [8.5, 11], [12, 4.5], [15.5, 11], [21, 7], [20, 17]), line(4, 20.5, 20, 20.5)],
+  IconCrown: [
+    polygon([4, 17], [3, 7], [8.5, 11], [12, 4.5], [15.5, 11], [21, 7], [20, 17]),
+    line(4, 20.5, 20, 20.5),
+  ],
   IconGlobe: [circle(12, 12, 9), line(3, 12, 21, 12), path('M12 3A13 13 0 0 1 12 21A13 13 0 0 1 12 3Z')],
   IconMountains: [
     polyline([2.5, 20], [9, 6], [13.45, 15.59]),

@@ -4,7 +4,10 @@ const turnRight: LineShape[] = [path('M8 21V13A4 4 0 0 1 12 9H19'), polyline([15
 
 // The stem arcs over into a diagonal running down to the right; an open angle cornered
 // at the upper right closes its end into a pennant.
-const sharpRight: LineShape[] = [path('M6 21V11A3 3 0 0 1 11.12 8.88L18 15.76'), polyline([13, 10.76], [18, 10.76], [18, 15.76])];
+const sharpRight: LineShape[] = [
+  path('M6 21V11A3 3 0 0 1 11.12 8.88L18 15.76'),
+  polyline([13, 10.76], [18, 10.76], [18, 15.76]),
+];
 
 const slightRight: LineShape[] = [path('M9 21V13.5L17.5 5'), polyline([11.5, 5], [17.5, 5], [17.5, 11])];
 
@@ -24,7 +27,11 @@ export const MANEUVER_SHAPES = {
     line(11.47, 11.53, 18.5, 4.5),
     polyline([12.5, 4.5], [18.5, 4.5], [18.5, 10.5]),
   ],
-  exit: [line(7, 21, 7, 3), path('M7 17C7 11.5 10.5 8.5 15 8.5H19'), polyline([15.5, 5], [19, 8.5], [15.5, 12])],
+  exit: [
+    line(7, 21, 7, 3),
+    path('M7 17C7 11.5 10.5 8.5 15 8.5H19'),
+    polyline([15.5, 5], [19, 8.5], [15.5, 12]),
+  ],
   merge: [
     line(12, 21, 12, 13),
     polyline([5.5, 6.5], [12, 13], [18.5, 6.5]),
