@@ -1,0 +1,46 @@
+import { getDb } from './db';
+import type { Trip } from './types';
+
+export async function getTrips(): Promise<Trip[]> {
+  const db = await getDb();
+  return db.getAll<Trip>('SELECT * FROM trips WHERE deleted_at IS NULL ORDER BY started_at DESC, id DESC');
+}
+
+export async function getTrip(id: number): Promise<Trip | null> {
+  const db = await getDb();
+  return db.getFirst<Trip>('SELECT * FROM trips WHERE id = ? AND deleted_at IS NULL', [id]);
+}
+
+export interface NewTrip {
+  bikeId: number | null;
+  title: string;
+  /** UTC ISO timestamps with milliseconds. */
+  startedAt: string;
+  endedAt: string;
+  distanceKm: number;
+  durationMin: number;
+  avgSpeed: number;
+  maxSpeed: number;
+  routeJson?: string | null;
+}
+
+export async function saveTrip(trip: NewTrip): Promise<number> {
+  const db = await getDb();
+  const { lastInsertRowId } = await db.run(
+    `INSERT INTO trips
+       (bike_id, title, started_at, ended_at, distance_km, duration_min, avg_speed_kmh, max_speed_kmh, route_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      trip.bikeId,
+      trip.title,
+      trip.startedAt,
+      trip.endedAt,
+      trip.distanceKm,
+      trip.durationMin,
+      trip.avgSpeed,
+      trip.maxSpeed,
+      trip.routeJson ?? null,
+    ],
+  );
+  return lastInsertRowId;
+}
