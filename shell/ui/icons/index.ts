@@ -24,4 +24,4 @@ export { MANEUVER_SHAPES, MIRROR_PAIRS } from './maneuverShapes';
 export * from './lineIcons';
 export * from './pictograms';
 export * from './maneuvers';
-export { IconGallery } from './IconGallery';
+export { IconGallery, type IconGalleryProps } from './IconGallery';
