@@ -1,2 +1,201 @@
-// The sync run lands here. Until then a sync request does nothing.
-export function syncSoon(): void {}
+// The sync run: pushes the rows changed since the last push and applies the server's
+// changes, in exchanges over POST /sync. One run at a time, shared by syncNow and syncSoon.
+import { EPOCH } from '@/core/store/schema';
+import { ApiError, request } from './api';
+import { loadSession } from './session';
+import { applyChanges, pendingChanges } from './syncChanges';
+import type { SyncChange } from './syncModel';
+import { getSyncState, setSyncState } from './syncState';
+
+export { applyChanges, pendingChanges, type ApplyResult } from './syncChanges';
+export { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange, type SyncModelEntry } from './syncModel';
+export { getSyncState, setSyncState } from './syncState';
+
+/** Changes per request at most. */
+export const SYNC_BATCH_CHANGES = 400;
+/** Sum of the JSON lengths (UTF-16 units) of the changes of one request, at most. */
+export const SYNC_BATCH_UNITS = 1_500_000;
+/** A change whose JSON is longer than this is never sent. */
+export const SYNC_OVERSIZED_UNITS = 700_000;
+/** Requests per run at most. */
+export const SYNC_MAX_EXCHANGES = 200;
+
+export interface SyncResult {
+  ok: boolean;
+  /** Only when `ok` is false: "no_account", or the failure's error code. */
+  reason?: string;
+  pushed: number;
+  applied: number;
+  skipped: number;
+  rejected: number;
+  oversized: number;
+  cursor: number;
+}
+
+interface SyncAnswer {
+  cursor: number;
+  hasMore: boolean;
+  changes: SyncChange[];
+}
+
+const NO_ACCOUNT: SyncResult = {
+  ok: false,
+  reason: 'no_account',
+  pushed: 0,
+  applied: 0,
+  skipped: 0,
+  rejected: 0,
+  oversized: 0,
+  cursor: 0,
+};
+
+const isCursor = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function readCursor(text: string): number {
+  if (!/^\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return isCursor(value) ? value : 0;
+}
+
+// An answer the phone cannot follow counts as a failed exchange, never as an empty success.
+function checkAnswer(answer: unknown): SyncAnswer {
+  const value = answer as Partial<SyncAnswer> | null;
+  if (!value || !isCursor(value.cursor) || !Array.isArray(value.changes)) {
+    throw new ApiError('server_error', 200);
+  }
+  return { cursor: value.cursor, hasMore: value.hasMore === true, changes: value.changes };
+}
+
+/** Splits the pending changes, in order, into request batches and changes too large to send. */
+export function splitBatches(changes: readonly SyncChange[]): {
+  batches: SyncChange[][];
+  oversized: SyncChange[];
+} {
+  const batches: SyncChange[][] = [];
+  const oversized: SyncChange[] = [];
+  let batch: SyncChange[] = [];
+  let units = 0;
+  for (const change of changes) {
+    const length = JSON.stringify(change).length;
+    if (length > SYNC_OVERSIZED_UNITS) {
+      oversized.push(change);
+      continue;
+    }
+    if (batch.length >= SYNC_BATCH_CHANGES || units + length > SYNC_BATCH_UNITS) {
+      batches.push(batch);
+      batch = [];
+      units = 0;
+    }
+    batch.push(change);
+    units += length;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return { batches, oversized };
+}
+
+const earliest = (changes: readonly SyncChange[]) =>
+  changes.reduce<string | null>((min, c) => (min === null || c.updatedAt < min ? c.updatedAt : min), null);
+
+async function runSync(): Promise<SyncResult> {
+  const session = await loadSession();
+  if (!session) return NO_ACCOUNT;
+  // Data of one account never travels under another's session.
+  const owner = await getSyncState('owner_user_id', '');
+  if (owner !== '' && owner !== session.user.id) return NO_ACCOUNT;
+
+  const startedAt = new Date().toISOString();
+  const pushedAt = await getSyncState('pushed_at', EPOCH);
+  const mark = pushedAt > startedAt ? startedAt : pushedAt;
+  const { batches, oversized } = splitBatches(await pendingChanges(mark));
+  let stored = readCursor(await getSyncState('cursor', '0'));
+
+  const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
+  let deferred: SyncChange[] = [];
+  let exchanges = 0;
+  try {
+    let cursor = stored;
+    for (let k = 0; k < SYNC_MAX_EXCHANGES; k++) {
+      const batch = batches[k] ?? [];
+      const answer = checkAnswer(
+        await request('/sync', { method: 'POST', auth: true, body: { since: cursor, changes: batch } }),
+      );
+      exchanges = k + 1;
+      counts.pushed += batch.length;
+      cursor = answer.cursor;
+      const last = !answer.hasMore && k + 1 >= batches.length;
+      const result = await applyChanges([...deferred, ...answer.changes], last);
+      counts.applied += result.applied;
+      counts.skipped += result.skipped;
+      counts.rejected += result.rejected;
+      deferred = result.deferred;
+      // While changes wait for parents the cursor stays, so a run that ends early gets them again.
+      if (deferred.length === 0 && cursor > stored) {
+        await setSyncState('cursor', String(cursor));
+        stored = cursor;
+      }
+      if (last) break;
+    }
+
+    const heldBack = [...oversized, ...batches.slice(exchanges).flat()];
+    const oldest = earliest(heldBack);
+    await setSyncState('pushed_at', oldest !== null && oldest < startedAt ? oldest : startedAt);
+  } catch (error) {
+    return {
+      ok: false,
+      reason: error instanceof ApiError ? error.code : 'server_error',
+      ...counts,
+      oversized: 0,
+      cursor: stored,
+    };
+  }
+  return {
+    ok: true,
+    ...counts,
+    rejected: counts.rejected + deferred.length,
+    oversized: oversized.length,
+    cursor: stored,
+  };
+}
+
+let inFlight: Promise<SyncResult> | null = null;
+let pauses = 0;
+
+/** Runs one sync, or joins the run in flight, and answers its outcome. */
+export function syncNow(): Promise<SyncResult> {
+  if (inFlight) return inFlight;
+  // The local data is being handed over: nothing may travel until that is done.
+  if (pauses > 0) return Promise.resolve(NO_ACCOUNT);
+  const run = runSync();
+  inFlight = run;
+  const settle = () => {
+    if (inFlight === run) inFlight = null;
+  };
+  run.then(settle, settle);
+  return run;
+}
+
+/** Starts a sync run (or joins the one in flight) and forgets it. */
+export function syncSoon(): void {
+  syncNow().catch(() => undefined);
+}
+
+/**
+ * Runs `work` with sync held off: waits for a run in flight to settle, and runs asked for
+ * meanwhile do nothing. For handing the local data over to another account.
+ */
+export async function whileSyncPaused<T>(work: () => Promise<T>): Promise<T> {
+  pauses++;
+  try {
+    await inFlight?.catch(() => undefined);
+    return await work();
+  } finally {
+    pauses--;
+  }
+}
+
+/** The time of the last completed push, or null when this phone never synced. */
+export async function lastSyncAt(): Promise<string | null> {
+  const value = await getSyncState('pushed_at');
+  return value === null || value === EPOCH ? null : value;
+}

@@ -1,8 +1,10 @@
 // The phone's own sync bookkeeping (`cursor`, `pushed_at`, `owner_user_id`); it never travels.
 import { getDb } from '@/core/store/db';
 
-/** The stored value of a key, or `fallback` when the key has no row. */
-export async function getSyncState<T = string>(key: string, fallback: T): Promise<string | T> {
+/** The stored value of a key, or `fallback` (null when not given) when the key has no row. */
+export async function getSyncState(key: string): Promise<string | null>;
+export async function getSyncState<T>(key: string, fallback: T): Promise<string | T>;
+export async function getSyncState(key: string, fallback: unknown = null): Promise<unknown> {
   const db = await getDb();
   const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_state WHERE key = ?', [key]);
   return row ? row.value : fallback;
