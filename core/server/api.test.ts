@@ -1,0 +1,188 @@
+import { setAppConfig } from '@/platform/app-config/index.node';
+import { peekSecureItem } from '@/platform/secure-store/index.node';
+import { startTestServer, type TestServer } from '@/server/testing';
+import { ApiError } from './errors';
+import { clearSession, loadSession, onSessionLost, saveSession } from './session';
+
+type Api = typeof import('./api');
+
+let server: TestServer;
+let api: Api;
+let counter = 0;
+const freshEmail = () => `rider${++counter}.${Date.now()}@example.com`;
+const PASSWORD = 'correct horse battery';
+
+beforeAll(async () => {
+  server = await startTestServer({
+    misbehaving: true,
+    config: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 1000 },
+  });
+  // The base address is fixed when the client loads, so it loads after the server is up.
+  setAppConfig({ extra: { apiUrl: server.apiUrl } });
+  api = require('./api');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(async () => {
+  await clearSession();
+  jest.restoreAllMocks();
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('request rules', () => {
+  beforeEach(() => saveSession({ token: 'not-a-real-token', user: { id: 'x', handle: 'h', email: 'e' } }));
+
+  it.each([
+    ['a body without a method is a POST with JSON', { body: { a: 1 } }, 'POST', 'application/json', { a: 1 }],
+    ['a POST without a body sends "{}"', { method: 'POST' }, 'POST', 'application/json', {}],
+    ['a DELETE given a body sends none', { method: 'DELETE', body: { a: 1 } }, 'DELETE', null, null],
+    ['a GET sends no body and no content type', {}, 'GET', null, null],
+  ])('%s', async (_name, options, method, contentType, body) => {
+    expect(await api.request('/test/echo', options)).toEqual({ method, contentType, authorization: null, body });
+  });
+
+  it('sends the bearer token only on authenticated calls', async () => {
+    expect(await api.request('/test/echo', { auth: true })).toMatchObject({
+      authorization: 'Bearer not-a-real-token',
+    });
+  });
+
+  it('fails an authenticated call while signed out with "unauthenticated", sending nothing', async () => {
+    await clearSession();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const error = await failure(api.request('/test/echo', { auth: true }));
+    expect(error).toMatchObject({ code: 'unauthenticated', status: 401 });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('answers an unknown path with not_found', async () => {
+    expect(await failure(api.request('/no/such/path'))).toMatchObject({ code: 'not_found', status: 404 });
+  });
+
+  it('reads an HTML error page as server_error with its status', async () => {
+    expect(await failure(api.request('/test/html-503'))).toMatchObject({ code: 'server_error', status: 503 });
+  });
+
+  it('ends a server that never answers in "timeout"', async () => {
+    const error = await failure(api.request('/test/stall-head', { timeoutMs: 300 }));
+    expect(error).toMatchObject({ code: 'timeout', status: 0 });
+  });
+
+  it('ends an answer whose body stalls in "timeout" too', async () => {
+    const started = Date.now();
+    const error = await failure(api.request('/test/stall-body', { timeoutMs: 300 }));
+    expect(error).toMatchObject({ code: 'timeout', status: 0 });
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('accounts', () => {
+  it('signs up, saves the session whole and answers it', async () => {
+    const email = freshEmail();
+    const session = await api.register(email, PASSWORD, 'Ana');
+    expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(session.user).toEqual({ id: expect.any(String), handle: 'Ana', email });
+    expect(await loadSession()).toEqual(session);
+    expect(JSON.parse(peekSecureItem('ruvexa.session')!)).toEqual(session);
+  });
+
+  it('signs in without regard to the e-mail case, to the same account', async () => {
+    const email = freshEmail();
+    const made = await api.register(email, PASSWORD, 'Ana');
+    await clearSession();
+    const session = await api.login(email.toUpperCase(), PASSWORD);
+    expect(session.user.id).toBe(made.user.id);
+    expect(session.token).not.toBe(made.token);
+    expect(await loadSession()).toEqual(session);
+  });
+
+  it('refuses a taken e-mail, in any case, under the e-mail field', async () => {
+    const email = freshEmail();
+    await api.register(email, PASSWORD, 'Ana');
+    const error = await failure(api.register(email.toUpperCase(), PASSWORD, 'Bob'));
+    expect(error).toMatchObject({ code: 'email_taken', status: 409 });
+    expect(api.errorField(error.code)).toBe('email');
+  });
+
+  it.each([
+    ['', PASSWORD, 'Ana', 'email_required'],
+    ['not-an-email', PASSWORD, 'Ana', 'email_invalid'],
+    ['x@example.com', '', 'Ana', 'password_required'],
+    ['x@example.com', '123456789', 'Ana', 'password_too_short'],
+    ['x@example.com', 'p'.repeat(257), 'Ana', 'password_too_long'],
+    ['x@example.com', PASSWORD, '   ', 'handle_required'],
+    ['x@example.com', PASSWORD, 'n'.repeat(41), 'handle_too_long'],
+  ])('sign-up of (%p, %p, %p) fails with %s', async (email, password, handle, code) => {
+    expect(await failure(api.register(email, password, handle))).toMatchObject({ code, status: 400 });
+    expect(await loadSession()).toBeNull();
+  });
+
+  it('a wrong password fails under the whole form and clears no session', async () => {
+    const email = freshEmail();
+    const session = await api.register(email, PASSWORD, 'Ana');
+    const lost = jest.fn();
+    const off = onSessionLost(lost);
+    const error = await failure(api.login(email, 'wrong password!'));
+    off();
+    expect(error).toMatchObject({ code: 'invalid_credentials', status: 401 });
+    expect(api.errorField(error.code)).toBeNull();
+    expect(lost).not.toHaveBeenCalled();
+    expect(await loadSession()).toEqual(session);
+  });
+
+  it('after repeated failures for one e-mail, even the right password meets too_many_attempts', async () => {
+    const email = freshEmail();
+    await api.register(email, PASSWORD, 'Ana');
+    for (let i = 0; i < 3; i++) {
+      expect((await failure(api.login(email, `wrong password ${i}`))).code).toBe('invalid_credentials');
+    }
+    expect(await failure(api.login(email, PASSWORD))).toMatchObject({ code: 'too_many_attempts', status: 429 });
+    server.advance(15 * 60_000 + 1);
+    await expect(api.login(email, PASSWORD)).resolves.toMatchObject({ user: { email } });
+  });
+
+  it('logout answers 204 with nothing, revokes the token, and a later 401 clears the session', async () => {
+    const session = await api.register(freshEmail(), PASSWORD, 'Ana');
+    expect(await api.request('/auth/logout', { auth: true, body: {} })).toBeUndefined();
+
+    // The phone still holds the revoked token: the server refuses it and the session goes.
+    const lost = jest.fn();
+    const off = onSessionLost(lost);
+    const error = await failure(api.request('/hazards?lat=45&lng=25', { auth: true }));
+    off();
+    expect(error).toMatchObject({ code: 'unauthenticated', status: 401 });
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(await loadSession()).toBeNull();
+    expect(session.token).toBeTruthy();
+  });
+
+  it('logout clears the session here whatever the server says', async () => {
+    await api.register(freshEmail(), PASSWORD, 'Ana');
+    await api.logout();
+    expect(await loadSession()).toBeNull();
+    await expect(api.logout()).resolves.toBeUndefined();
+  });
+
+  it('an expired token is refused', async () => {
+    const lifetime = server.config.tokenLifetimeMs;
+    await api.register(freshEmail(), PASSWORD, 'Ana');
+    server.advance(lifetime + 1);
+    expect(await failure(api.request('/hazards?lat=45&lng=25', { auth: true }))).toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await loadSession()).toBeNull();
+  });
+});
