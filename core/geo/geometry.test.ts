@@ -1,4 +1,11 @@
-import { EARTH_RADIUS_M, haversine, projectOnSegment, projectTrack, routeGeometry, routePoints } from './geometry';
+import {
+  EARTH_RADIUS_M,
+  haversine,
+  projectOnSegment,
+  projectTrack,
+  routeGeometry,
+  routePoints,
+} from './geometry';
 
 const R = EARTH_RADIUS_M;
 const M_PER_DEG = (R * Math.PI) / 180;
@@ -146,9 +153,39 @@ describe('route readers', () => {
 
 describe('routeGeometry and projectTrack', () => {
   it.each([
-    ['east-west on the equator', [[0, 0], [0, 1]], [[0, 50], [100, 50]]],
-    ['north-south, the northern point on top', [[45, 10], [46, 10]], [[50, 100], [50, 0]]],
-    ['two equal points', [[45, 10], [45, 10]], [[50, 50], [50, 50]]],
+    [
+      'east-west on the equator',
+      [
+        [0, 0],
+        [0, 1],
+      ],
+      [
+        [0, 50],
+        [100, 50],
+      ],
+    ],
+    [
+      'north-south, the northern point on top',
+      [
+        [45, 10],
+        [46, 10],
+      ],
+      [
+        [50, 100],
+        [50, 0],
+      ],
+    ],
+    [
+      'two equal points',
+      [
+        [45, 10],
+        [45, 10],
+      ],
+      [
+        [50, 50],
+        [50, 50],
+      ],
+    ],
   ])('%s', (_name, latLngs, boxes) => {
     const text = JSON.stringify(latLngs.map(([lat, lng]) => ({ lat, lng })));
     expect(routeGeometry(text)).toEqual(boxes.map(([x, y]) => ({ x, y })));

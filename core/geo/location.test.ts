@@ -26,8 +26,10 @@ beforeEach(() => {
   ctl.useManualClock();
 });
 
-const here = (ageMs: number, extra: Partial<DeviceLocation> = {}) => ctl.locationAt(44.43, 26.1, ageMs, extra);
-const there = (ageMs: number, extra: Partial<DeviceLocation> = {}) => ctl.locationAt(46.77, 23.62, ageMs, extra);
+const here = (ageMs: number, extra: Partial<DeviceLocation> = {}) =>
+  ctl.locationAt(44.43, 26.1, ageMs, extra);
+const there = (ageMs: number, extra: Partial<DeviceLocation> = {}) =>
+  ctl.locationAt(46.77, 23.62, ageMs, extra);
 
 /** Starts a request and reports whether and when it has answered on the manual clock. */
 function start(ask?: boolean, maxAgeMs?: number) {
@@ -135,7 +137,12 @@ describe('currentPosition: the map view first', () => {
     expect(state.result).toBeUndefined();
     platform.handMapFix(there(500));
     await ctl.advance(0);
-    expect(state.result).toEqual({ kind: 'ok', point: { lat: 46.77, lng: 23.62 }, accuracyM: null, ageMs: 500 });
+    expect(state.result).toEqual({
+      kind: 'ok',
+      point: { lat: 46.77, lng: 23.62 },
+      accuracyM: null,
+      ageMs: 500,
+    });
     expect(state.afterMs).toBe(3000);
     expect(ctl.currentLocationCalls()).toEqual([]);
   });
@@ -221,7 +228,12 @@ describe('currentPosition: the location service and the fallbacks', () => {
     ctl.useManualClock();
     ctl.setLastKnownLocation(new Error('provider gone'));
     const { result } = await answer();
-    expect(result).toEqual({ kind: 'ok', point: { lat: 44.43, lng: 26.1 }, accuracyM: null, ageMs: Infinity });
+    expect(result).toEqual({
+      kind: 'ok',
+      point: { lat: 44.43, lng: 26.1 },
+      accuracyM: null,
+      ageMs: Infinity,
+    });
   });
 
   it('answers "unavailable" on a fresh start with nothing anywhere', async () => {
@@ -258,8 +270,21 @@ describe('watchPosition', () => {
   it('gives missing or not-a-number fields as none', async () => {
     const fixes: Fix[] = [];
     geo.watchPosition((f) => fixes.push(f));
-    platform.handMapFix({ lat: 1, lng: 2, timestampMs: 5, accuracyM: NaN, speedMps: undefined, headingDeg: null });
-    expect(fixes[0]).toEqual({ point: { lat: 1, lng: 2 }, accuracyM: null, speedMps: null, timestampMs: 5, headingDeg: null });
+    platform.handMapFix({
+      lat: 1,
+      lng: 2,
+      timestampMs: 5,
+      accuracyM: NaN,
+      speedMps: undefined,
+      headingDeg: null,
+    });
+    expect(fixes[0]).toEqual({
+      point: { lat: 1, lng: 2 },
+      accuracyM: null,
+      speedMps: null,
+      timestampMs: 5,
+      headingDeg: null,
+    });
   });
 
   it('delivers nothing after unsubscribing, also when the one-off answer comes late', async () => {

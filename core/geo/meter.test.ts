@@ -130,7 +130,7 @@ describe('addFix: steps', () => {
     const before = structuredClone(meter);
     expect(addFix(meter, fix(at(metres), ms))).toBe(result);
     if (result === 'noisy') expect(meter).toEqual(before);
-    else expect(meter.maxSpeedKmh).toBe(Math.floor((metres / 1000 / (Math.max(0.5, ms / 1000) / 3600)) + 0.5));
+    else expect(meter.maxSpeedKmh).toBe(Math.floor(metres / 1000 / (Math.max(0.5, ms / 1000) / 3600) + 0.5));
   });
 
   it('does not move the coverage clock on an impossible jump', () => {
@@ -155,13 +155,16 @@ describe('addFix: speeds', () => {
     ['still', at(2), 20, 72, 0],
     ['moved', at(10), 20, 72, 72],
     ['moved', at(10), 5, 18, 36],
-  ])('%s with sensor speed %s m/s shows %s km/h, top %s km/h', (result, point, speedMps, speedKmh, maxSpeedKmh) => {
-    const meter = newMeter();
-    if (point) addFix(meter, fix(BASE, 0));
-    expect(addFix(meter, fix(point ?? BASE, point ? 1000 : 0, { speedMps }))).toBe(result);
-    expect(meter.speedKmh).toBe(speedKmh);
-    expect(meter.maxSpeedKmh).toBe(maxSpeedKmh);
-  });
+  ])(
+    '%s with sensor speed %s m/s shows %s km/h, top %s km/h',
+    (result, point, speedMps, speedKmh, maxSpeedKmh) => {
+      const meter = newMeter();
+      if (point) addFix(meter, fix(BASE, 0));
+      expect(addFix(meter, fix(point ?? BASE, point ? 1000 : 0, { speedMps }))).toBe(result);
+      expect(meter.speedKmh).toBe(speedKmh);
+      expect(meter.maxSpeedKmh).toBe(maxSpeedKmh);
+    },
+  );
 
   it('lets a short jump just under the cap set the maximum', () => {
     const meter = anchored({ speedMps: 10 });
@@ -249,7 +252,8 @@ describe('a synthetic ride', () => {
   // a 45 s hole, a pause, then riding on from 1 km further east.
   function ride() {
     const fixes: Fix[] = [];
-    for (let s = 0; s <= 60; s++) fixes.push(fix(s ? at(s % 2 ? 2 : -2, s % 3 ? 1.5 : -1.5) : BASE, s * 1000));
+    for (let s = 0; s <= 60; s++)
+      fixes.push(fix(s ? at(s % 2 ? 2 : -2, s % 3 ? 1.5 : -1.5) : BASE, s * 1000));
     const riding = (s: number) => at(15 * (s - 60));
     for (let s = 61; s <= 179; s++) {
       fixes.push(fix(riding(s), s * 1000, { speedMps: 15, accuracyM: s % 10 === 0 ? 80 : 8 }));
