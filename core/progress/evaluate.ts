@@ -1,0 +1,71 @@
+import { getDb } from '@/core/store/db';
+import { getRider, updateRiderStats } from '@/core/store/rider';
+import { localDateISO } from '@/core/store/dates';
+import { ACHIEVEMENTS } from '@/core/store/seeds';
+import type { Achievement } from '@/core/store/types';
+import { getAchievements, setAchievementProgress } from './achievements';
+import { levelForXp } from './levels';
+import { getAchievementMetrics, type AchievementMetrics } from './metrics';
+
+export interface EvaluationResult {
+  /** Rows unlocked by this run, with their new progress and unlock day, in catalogue order. */
+  unlocked: Achievement[];
+  /** Sum of their XP rewards. */
+  xp: number;
+}
+
+const METRIC_OF = new Map(ACHIEVEMENTS.map((entry) => [entry.code, entry.metric ?? null]));
+
+const isUnset = (day: string | null | undefined) => day === null || day === undefined || day === '';
+
+/**
+ * Brings every measurable achievement's progress in line with the rider's metrics and
+ * unlocks those that reach their target. Grants no XP. Without a rider row it writes
+ * nothing: rows stamped before the first sign-in would overwrite that account's own
+ * unlocks on the server.
+ */
+export async function evaluateAchievements(): Promise<EvaluationResult> {
+  const [rider, rows, metrics] = await Promise.all([getRider(), getAchievements(), getAchievementMetrics()]);
+  const result: EvaluationResult = { unlocked: [], xp: 0 };
+  if (!rider) return result;
+  const today = localDateISO();
+
+  for (const row of rows) {
+    const metric = METRIC_OF.get(row.code);
+    if (!metric || !(metric in metrics)) continue;
+    const progress = Math.min(metrics[metric as keyof AchievementMetrics], row.target);
+    const unlocksNow = isUnset(row.unlocked_at) && progress >= row.target;
+    if (progress === row.progress && !unlocksNow) continue;
+    // Another evaluation may have unlocked the row since it was read: only the write that
+    // actually sets the day counts the unlock and its XP.
+    const unlockedHere = await setAchievementProgress(row.id, progress, unlocksNow ? today : null);
+    if (unlockedHere) {
+      result.unlocked.push({ ...row, progress, unlocked_at: today });
+      result.xp += row.xp_reward;
+    }
+  }
+  return result;
+}
+
+/** Adds XP to the rider and stores the level of the new total; nothing below 1 XP or without a rider. */
+export async function grantXp(addXp: number): Promise<void> {
+  if (!(addXp >= 1)) return;
+  const rider = await getRider();
+  if (!rider) return;
+  await updateRiderStats({
+    addKm: 0,
+    addTrips: 0,
+    addMinutes: 0,
+    addXp,
+    level: levelForXp(rider.xp + addXp),
+  });
+}
+
+/** Evaluates and grants the XP of the new unlocks, together: an unlock is never stored without its XP. */
+export async function refreshAchievements(): Promise<void> {
+  const db = await getDb();
+  await db.transaction(async () => {
+    const { xp } = await evaluateAchievements();
+    await grantXp(xp);
+  });
+}
