@@ -1,0 +1,103 @@
+import { addBike } from './bikes';
+import { closeDb, getDb, wipeLocalData } from './db';
+import { addTripPhoto, getPhotos, getTripPhotos } from './photos';
+import { getTrip, getTrips, saveTrip, type NewTrip } from './trips';
+
+beforeEach(() => wipeLocalData());
+afterAll(() => closeDb());
+
+const ride = (startedAt: string, extra: Partial<NewTrip> = {}): NewTrip => ({
+  bikeId: null,
+  title: `Ride ${startedAt.slice(0, 10)}`,
+  startedAt,
+  endedAt: startedAt.replace('T08', 'T10'),
+  distanceKm: 84.2,
+  durationMin: 95,
+  avgSpeed: 53.2,
+  maxSpeed: 118,
+  ...extra,
+});
+
+const tombstone = async (table: string, id: number) => {
+  const db = await getDb();
+  await db.run(`UPDATE ${table} SET deleted_at = '2026-06-01T00:00:00.000Z' WHERE id = ?`, [id]);
+};
+
+describe('trips', () => {
+  it('are saved with every figure, no route by default and no notes', async () => {
+    const bikeId = await addBike({ make: 'Honda', model: 'CB500X', year: 2021, odometerKm: 0 });
+    const id = await saveTrip(ride('2026-05-01T08:00:00.000Z', { bikeId, title: 'Cluj - Sibiu' }));
+    expect(await getTrip(id)).toMatchObject({
+      bike_id: bikeId,
+      title: 'Cluj - Sibiu',
+      started_at: '2026-05-01T08:00:00.000Z',
+      ended_at: '2026-05-01T10:00:00.000Z',
+      distance_km: 84.2,
+      duration_min: 95,
+      avg_speed_kmh: 53.2,
+      max_speed_kmh: 118,
+      route_json: null,
+      notes: null,
+      deleted_at: null,
+    });
+    expect((await getTrip(id))?.uid).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('keep the route text given', async () => {
+    const route = JSON.stringify([
+      { lat: 46.77, lng: 23.59 },
+      { lat: 45.79, lng: 24.15 },
+    ]);
+    const id = await saveTrip(ride('2026-05-01T08:00:00.000Z', { routeJson: route }));
+    expect((await getTrip(id))?.route_json).toBe(route);
+  });
+
+  it('are listed newest start first, deleted ones left out', async () => {
+    const a = await saveTrip(ride('2026-05-01T08:00:00.000Z'));
+    const b = await saveTrip(ride('2026-05-03T08:00:00.000Z'));
+    const c = await saveTrip(ride('2026-04-20T08:00:00.000Z'));
+    const d = await saveTrip(ride('2026-05-02T08:00:00.000Z'));
+    await tombstone('trips', d);
+    expect((await getTrips()).map((t) => t.id)).toEqual([b, a, c]);
+    expect(await getTrip(d)).toBeNull();
+  });
+});
+
+describe('trip photos', () => {
+  it('are appended after the largest sort_order of their trip, deleted ones included', async () => {
+    const trip = await saveTrip(ride('2026-05-01T08:00:00.000Z'));
+    const other = await saveTrip(ride('2026-05-02T08:00:00.000Z'));
+    await addTripPhoto(trip, 'file:///trip-photos/1.jpg');
+    await addTripPhoto(trip, 'file:///trip-photos/2.jpg');
+    await addTripPhoto(other, 'file:///trip-photos/9.jpg');
+    const second = (await getTripPhotos(trip))[1];
+    await tombstone('trip_photos', second.id);
+    await addTripPhoto(trip, 'file:///trip-photos/3.jpg');
+    expect((await getTripPhotos(trip)).map((p) => [p.uri, p.sort_order])).toEqual([
+      ['file:///trip-photos/1.jpg', 1],
+      ['file:///trip-photos/3.jpg', 3],
+    ]);
+    expect((await getTripPhotos(other)).map((p) => p.sort_order)).toEqual([1]);
+  });
+
+  it('are gathered newest trip first, then in trip order, leaving out deleted trips', async () => {
+    const older = await saveTrip(ride('2026-05-01T08:00:00.000Z', { title: 'Older' }));
+    const newer = await saveTrip(ride('2026-05-09T08:00:00.000Z', { title: 'Newer' }));
+    const gone = await saveTrip(ride('2026-05-20T08:00:00.000Z', { title: 'Gone' }));
+    await addTripPhoto(older, 'o1');
+    await addTripPhoto(newer, 'n1');
+    await addTripPhoto(newer, 'n2');
+    await addTripPhoto(gone, 'g1');
+    await tombstone('trips', gone);
+    const photos = await getPhotos();
+    expect(photos.map((p) => p.uri)).toEqual(['n1', 'n2', 'o1']);
+    expect(photos[0]).toEqual({
+      id: expect.any(Number),
+      uri: 'n1',
+      trip_id: newer,
+      trip_title: 'Newer',
+      started_at: '2026-05-09T08:00:00.000Z',
+    });
+    expect((await getPhotos(2)).map((p) => p.uri)).toEqual(['n1', 'n2']);
+  });
+});
