@@ -1,0 +1,3 @@
+export * from './kit';
+export * from './widgets';
+export * from './icons';

@@ -1,0 +1,18 @@
+export { Screen, type ScreenProps } from './Screen';
+export { GlowColt, useSvgId } from './GlowColt';
+export { Header, HeaderInline, type HeaderProps } from './Header';
+export { IconButton, HeaderAction, type IconButtonProps } from './IconButton';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
+export { SegmentedTabs, type SegmentedTabsProps } from './SegmentedTabs';
+export { Picker, type PickerOption, type PickerProps } from './Picker';
+export { Field, type FieldProps } from './Field';
+export { Card, type CardProps } from './Card';
+export { Row, ROW_HEIGHT_WITH_SUBLABEL, type RowProps } from './Row';
+export { Divider, type DividerProps } from './Divider';
+export { SectionLabel, type SectionLabelProps } from './SectionLabel';
+export { SpecRow, type SpecRowProps } from './SpecRow';
+export { Toggle, type ToggleProps } from './Toggle';
+export { StatTile, type StatTileProps } from './StatTile';
+export { ProgressBar, PROGRESS_BAR_HEIGHT, clampProgress, type ProgressBarProps } from './ProgressBar';
+export { ConfirmDialog, DIALOG_BACKDROP, type ConfirmDialogProps } from './ConfirmDialog';
