@@ -5,7 +5,7 @@ import { ACHIEVEMENTS } from '@/core/store/seeds';
 import type { Achievement } from '@/core/store/types';
 import { getAchievements, setAchievementProgress } from './achievements';
 import { levelForXp } from './levels';
-import { getAchievementMetrics, type AchievementMetrics } from './metrics';
+import { getAchievementMetrics } from './metrics';
 
 export interface EvaluationResult {
   /** Rows unlocked by this run, with their new progress and unlock day, in catalogue order. */
@@ -32,8 +32,8 @@ export async function evaluateAchievements(): Promise<EvaluationResult> {
 
   for (const row of rows) {
     const metric = METRIC_OF.get(row.code);
-    if (!metric || !(metric in metrics)) continue;
-    const progress = Math.min(metrics[metric as keyof AchievementMetrics], row.target);
+    if (!metric) continue;
+    const progress = Math.min(metrics[metric], row.target);
     const unlocksNow = isUnset(row.unlocked_at) && progress >= row.target;
     if (progress === row.progress && !unlocksNow) continue;
     // Another evaluation may have unlocked the row since it was read: only the write that

@@ -23,8 +23,6 @@ export interface AchievementMetrics {
   photos: number;
 }
 
-export type MetricName = keyof AchievementMetrics;
-
 interface TripFigures {
   started_at: string;
   distance_km: number;
