@@ -1,0 +1,223 @@
+// First sync of 20,000 rows (bikes, schedule items, service records, trips with 500-point
+// routes) from the real back end into an empty phone database, the push of the same rows to
+// a new account, and a plain better-sqlite3 insert of those rows in one transaction.
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setAppConfig } from '@/platform/app-config';
+import { SCHEMA, syncSql } from '@/core/store/schema';
+import { startTestServer } from '@/server/testing';
+import { medianMs, report } from './lib';
+
+const RUNS = 3;
+const COUNTS = { bikes: 2_000, items: 6_000, records: 7_000, trips: 5_000 };
+const ROUTE_POINTS = 500;
+const STAMP = '2026-02-01T09:30:00.000Z';
+
+interface Change {
+  entity: string;
+  uid: string;
+  updatedAt: string;
+  deletedAt: string | null;
+  data: Record<string, unknown>;
+}
+
+function makeRows(): Change[] {
+  let seed = 42;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const change = (entity: string, uid: string, data: Record<string, unknown>): Change => ({
+    entity,
+    uid,
+    updatedAt: STAMP,
+    deletedAt: null,
+    data,
+  });
+  const rows: Change[] = [];
+  for (let b = 0; b < COUNTS.bikes; b++) {
+    rows.push(
+      change('bikes', `bike${b}`, {
+        make: 'Yamaha',
+        model: `Tenere ${b}`,
+        year: 2015 + (b % 10),
+        engine_cc: 689,
+        power_kw: 54,
+        power_hp: 73,
+        torque_nm: 68,
+        weight_kg: 205,
+        vin: `JYADM0${b}`,
+        plate: `B ${b} RVX`,
+        purchase_date: '2023-04-01',
+        odometer_km: Math.round(random() * 50_000),
+        fuel_range_km: 450,
+        condition: 'good',
+        image_uri: null,
+        is_current: b === 0 ? 1 : 0,
+      }),
+    );
+  }
+  const bikeOf = (i: number) => `bike${i % COUNTS.bikes}`;
+  for (let i = 0; i < COUNTS.items; i++) {
+    rows.push(
+      change('maintenance_items', `item${i}`, {
+        name: 'Oil Change',
+        interval_km: 5000,
+        interval_months: null,
+        current_km: Math.round(random() * 5000),
+        current_months: 0,
+        sort_order: i % 3,
+        bike_uid: bikeOf(i),
+      }),
+    );
+  }
+  for (let i = 0; i < COUNTS.records; i++) {
+    rows.push(
+      change('maintenance_records', `record${i}`, {
+        performed_at: '2025-11-20',
+        odometer_km: Math.round(random() * 50_000),
+        cost: 120.5,
+        currency: 'RON',
+        workshop: 'Moto Service Brasov',
+        notes: 'Oil and filter',
+        attachment_uri: null,
+        bike_uid: bikeOf(i),
+        item_uid: `item${i % COUNTS.items}`,
+      }),
+    );
+  }
+  for (let i = 0; i < COUNTS.trips; i++) {
+    let lat = 45 + random();
+    let lng = 24 + random();
+    const route = Array.from({ length: ROUTE_POINTS }, () => {
+      lat += (random() - 0.5) / 1000;
+      lng += (random() - 0.5) / 1000;
+      return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
+    });
+    rows.push(
+      change('trips', `trip${i}`, {
+        title: 'Brasov - Sibiu',
+        started_at: '2026-01-10T08:00:00.000Z',
+        ended_at: '2026-01-10T10:30:00.000Z',
+        distance_km: 142.3,
+        duration_min: 150,
+        avg_speed_kmh: 56.9,
+        max_speed_kmh: 118,
+        route_json: JSON.stringify(route),
+        notes: null,
+        bike_uid: bikeOf(i),
+      }),
+    );
+  }
+  return rows;
+}
+
+/** The same rows straight into a fresh file with the same schema, in one transaction. */
+function plainInsert(rows: Change[], file: string): void {
+  fs.rmSync(file, { force: true });
+  const db = new BetterSqlite3(file);
+  db.exec(SCHEMA);
+  db.exec(syncSql());
+  const ids = new Map<string, number>();
+  const insert = {
+    bikes: db.prepare(
+      `INSERT INTO bikes (make, model, year, engine_cc, power_kw, power_hp, torque_nm, weight_kg, vin, plate,
+       purchase_date, odometer_km, fuel_range_km, condition, image_uri, is_current, uid, updated_at, deleted_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    maintenance_items: db.prepare(
+      `INSERT INTO maintenance_items (name, interval_km, interval_months, current_km, current_months, sort_order,
+       bike_id, uid, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    maintenance_records: db.prepare(
+      `INSERT INTO maintenance_records (performed_at, odometer_km, cost, currency, workshop, notes, attachment_uri,
+       bike_id, item_id, uid, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    trips: db.prepare(
+      `INSERT INTO trips (title, started_at, ended_at, distance_km, duration_min, avg_speed_kmh, max_speed_kmh,
+       route_json, notes, bike_id, uid, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  } as Record<string, BetterSqlite3.Statement>;
+  const links = ['bike_uid', 'item_uid'];
+  db.transaction(() => {
+    for (const row of rows) {
+      const values = Object.entries(row.data).map(([key, value]) =>
+        links.includes(key) ? (ids.get(value as string) ?? null) : value,
+      );
+      const result = insert[row.entity].run(...values, row.uid, row.updatedAt, row.deletedAt);
+      ids.set(row.uid, Number(result.lastInsertRowid));
+    }
+  })();
+  db.close();
+}
+
+async function timedMedian(setup: () => Promise<void>, work: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await setup();
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const rows = makeRows();
+  const server = await startTestServer();
+  setAppConfig({ extra: { apiUrl: server.apiUrl } });
+  const api = await import('@/core/server/api');
+  const sync = await import('@/core/server/sync');
+  const store = await import('@/core/store/db');
+
+  // The client fixes its address when it is first loaded, possibly by an earlier benchmark
+  // before the address above was set: send its requests to the local server all the same.
+  const realFetch = globalThis.fetch;
+  if (api.API_URL !== server.apiUrl) {
+    globalThis.fetch = (input, init) => realFetch(String(input).replace(api.API_URL, server.apiUrl), init);
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-bench-'));
+  try {
+    await store.wipeLocalData();
+    const seeded = await sync.applyChanges(rows, true);
+    if (seeded.applied !== rows.length) throw new Error(`seeding applied ${seeded.applied} rows`);
+
+    let accounts = 0;
+    const pushMs = await timedMedian(
+      async () => {
+        await api.register(`bench${++accounts}-${Date.now()}@example.com`, 'bench password 123', 'Bench');
+        await sync.setSyncState('cursor', '0');
+        await sync.setSyncState('pushed_at', '1970-01-01T00:00:00.000Z');
+      },
+      async () => {
+        const result = await sync.syncNow();
+        if (!result.ok || result.pushed !== rows.length) throw new Error(`push: ${JSON.stringify(result)}`);
+      },
+    );
+
+    const pullMs = await timedMedian(
+      () => store.wipeLocalData(),
+      async () => {
+        const result = await sync.syncNow();
+        if (!result.ok || result.applied !== rows.length) throw new Error(`pull: ${JSON.stringify(result)}`);
+      },
+    );
+
+    const insertMs = await medianMs(() => plainInsert(rows, path.join(dir, 'plain.db')), RUNS);
+    const perSecond = (ms: number) => rows.length / (ms / 1000);
+    report(`first sync into an empty phone, ${rows.length} rows`, pullMs);
+    report('  rows per second', perSecond(pullMs), 'rows/s');
+    report(`push of the same rows to a new account`, pushMs);
+    report('  rows per second', perSecond(pushMs), 'rows/s');
+    report('plain better-sqlite3 insert of the same rows, one transaction', insertMs);
+    report('  rows per second', perSecond(insertMs), 'rows/s');
+    report('first sync time / plain insert time', pullMs / insertMs, 'x');
+    report('push time / plain insert time', pushMs / insertMs, 'x');
+  } finally {
+    globalThis.fetch = realFetch;
+    await store.closeDb();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
