@@ -26,6 +26,19 @@ const open = new Set<string>();
 const bind = (params?: SqlParams) =>
   (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
 
+// better-sqlite3 keeps the error class of the first module instance that loaded it, so in a
+// process that loads it again (Jest runs many test files per worker) its errors are not
+// instances of this realm's Error. Rethrow them as Errors here, as expo-sqlite throws them.
+function localError(e: unknown): unknown {
+  if (e instanceof Error || typeof e !== 'object' || e === null) return e;
+  const source = e as { message?: unknown; code?: unknown; name?: unknown; stack?: unknown };
+  const error = new Error(String(source.message)) as Error & { code?: unknown };
+  if (typeof source.name === 'string') error.name = source.name;
+  if (source.code !== undefined) error.code = source.code;
+  if (typeof source.stack === 'string') error.stack = source.stack;
+  return error;
+}
+
 // Resolve after the current turn so callers interleave at their awaits as they do on a device.
 const later = <T>(fn: () => T): Promise<T> =>
   new Promise((resolve, reject) =>
@@ -33,7 +46,7 @@ const later = <T>(fn: () => T): Promise<T> =>
       try {
         resolve(fn());
       } catch (e) {
-        reject(e);
+        reject(localError(e));
       }
     }),
   );
