@@ -52,26 +52,26 @@ function MotorcycleOutline({ color }: { color: string }) {
       testID="bike-outline"
     >
       {/* wheels: rear, then the slightly larger front */}
-      <Circle cx={44} cy={72} r={21} />
-      <Circle cx={44} cy={72} r={7} />
-      <Circle cx={158} cy={71} r={23} />
-      <Circle cx={158} cy={71} r={8} />
+      <Circle cx={42} cy={70} r={22} />
+      <Circle cx={42} cy={70} r={8} />
+      <Circle cx={160} cy={68} r={24} />
+      <Circle cx={160} cy={68} r={9} />
       {/* fork, steering stem, handlebar and mirror */}
-      <Path d="M158 71 L137 27" />
-      <Path d="M137 27 L133 17" />
-      <Path d="M124 15 L142 13" />
-      <Path d="M140 13 L146 4 M143 3 L150 5" />
+      <Path d="M160 68 L140 27" />
+      <Path d="M140 27 L137 18" />
+      <Path d="M127 18 L139 17 L147 13" />
+      <Path d="M135 17 L131 7 M127 6 L135 5" />
       {/* headlight */}
-      <Path d="M146 30 C152 30 155 35 153 40 L145 38" />
+      <Path d="M145 25 C152 27 155 33 151 40 L146 36" />
       {/* tank curving down from the steering head, seat and tail */}
-      <Path d="M136 29 C124 20 104 21 95 33" />
-      <Path d="M95 33 L62 33 C56 33 52 30 48 27 L30 29 C36 35 46 37 56 38" />
+      <Path d="M139 29 C129 19 109 19 100 34" />
+      <Path d="M100 34 L72 32 C66 31.5 61 29.5 57 27 L33 25 C37 31 45 34 56 35" />
       {/* frame */}
-      <Path d="M134 32 L118 62 L92 64 L80 38" />
+      <Path d="M139 31 L124 58 M74 34 L92 60" />
       {/* engine */}
-      <Path d="M96 42 L124 40 L118 62 L92 62 Z" />
+      <Path d="M99 40 L125 40 L119 62 L93 62 Z" />
       {/* swing arm to the rear axle */}
-      <Path d="M92 62 L44 72" />
+      <Path d="M93 60 L42 70" />
     </Svg>
   );
 }

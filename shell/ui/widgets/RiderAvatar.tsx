@@ -46,11 +46,11 @@ export function RiderAvatar({ uri, size = 64 }: RiderAvatarProps) {
         testID="avatar-helmet"
       >
         {/* shell over a base with rounded lower corners */}
-        <Path d="M4 15 C4 8 8 3.5 13 3.5 C18 3.5 21 7.5 21 12.5 L21 16 C21 17.5 20 18.5 18.5 18.5 L6.5 18.5 C5 18.5 4 17.5 4 16 Z" />
-        {/* visor */}
-        <Path d="M9 10.5 C12.5 9.6 16.5 9.6 21 10.8" />
+        <Path d="M4 15.5 C4 8.5 8.5 4 13.5 4 C18 4 21 7.5 21 12 L21 16 C21 17.7 19.7 19 18 19 L7 19 C5.3 19 4 17.5 4 15.5 Z" />
+        {/* visor, curving slightly across the front */}
+        <Path d="M10.5 11.5 C14 10.3 17.5 10.3 21 11.2" />
         {/* chin piece */}
-        <Path d="M11 18.5 L12 21 L19 21 L19.5 18.5" />
+        <Path d="M13 19 L14 21.2 L19.2 21.2 C19.8 20.6 20.1 19.9 20.2 19" />
       </Svg>
     </View>
   );
