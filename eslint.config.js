@@ -28,7 +28,11 @@ const deviceLibraryRule = {
   })),
   patterns: [
     { group: DEVICE_LIBRARIES.map((name) => `${name}/*`), message: 'Reach the device through @/platform/.' },
-    { group: ['**/server/**', '@/server/*'], message: 'App code never imports the back end.' },
+    // core/server is the app's own client of the back end, not the back end.
+    {
+      group: ['**/server/**', '!@/core/server/**', '@/server/*'],
+      message: 'App code never imports the back end.',
+    },
   ],
 };
 

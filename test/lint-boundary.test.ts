@@ -25,6 +25,8 @@ describe('the platform boundary', () => {
     ["import { getDb } from '@/core/store/db';", 'server/probe.ts', 1],
     ["import Database from 'better-sqlite3';", 'bench/probe.bench.ts', 0],
     ["import { openDatabase } from '@/platform/database';", 'core/store/probe.ts', 0],
+    ["import { syncSoon } from '@/core/server/sync';", 'core/progress/probe.ts', 0],
+    ["import { buildServer } from '@/server/app';", 'core/progress/probe.ts', 1],
   ])('%s in %s reports %d', async (code, file, count) => {
     expect(await restrictedImports(code, file)).toBe(count);
   });
