@@ -50,8 +50,7 @@ function checkHandle(value: unknown, config: ServerConfig): string | null {
 
 function tooManyFailures(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): boolean {
   const since = nowMs - config.attemptWindowMs;
-  const count = (sql: string, value: string) =>
-    (db.prepare(sql).get(value, since) as { n: number }).n;
+  const count = (sql: string, value: string) => (db.prepare(sql).get(value, since) as { n: number }).n;
   return (
     count('SELECT COUNT(*) AS n FROM auth_failures WHERE email_key = ? AND at_ms > ?', key) >=
       config.maxFailuresPerEmail ||
@@ -62,7 +61,11 @@ function tooManyFailures(db: Db, config: ServerConfig, key: string, address: str
 
 function noteFailure(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): void {
   db.prepare('DELETE FROM auth_failures WHERE at_ms <= ?').run(nowMs - config.attemptWindowMs);
-  db.prepare('INSERT INTO auth_failures (email_key, address, at_ms) VALUES (?, ?, ?)').run(key, address, nowMs);
+  db.prepare('INSERT INTO auth_failures (email_key, address, at_ms) VALUES (?, ?, ?)').run(
+    key,
+    address,
+    nowMs,
+  );
 }
 
 function sessionAnswer(db: Db, config: ServerConfig, account: AccountRow, nowMs: number) {
@@ -81,7 +84,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const input = body(request);
     if (!input) return fail(reply, 400, 'bad_request');
     const problem =
-      checkHandle(input.handle, config) ?? checkEmail(input.email, config) ?? checkPassword(input.password, config);
+      checkHandle(input.handle, config) ??
+      checkEmail(input.email, config) ??
+      checkPassword(input.password, config);
     if (problem) return fail(reply, 400, problem);
     const email = (input.email as string).trim();
     const key = emailKey(email);
@@ -105,7 +110,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       ).run(account.id, account.email, key, account.handle, account.password_hash, iso(now()));
     } catch (error) {
       // Two sign-ups for one address racing past the check above.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(reply, 409, 'email_taken');
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return fail(reply, 409, 'email_taken');
       throw error;
     }
     return reply.code(201).send(sessionAnswer(db, config, account, now()));
@@ -121,9 +127,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const key = emailKey(email.trim());
     if (tooManyFailures(db, config, key, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
 
-    const account = db.prepare('SELECT id, email, handle, password_hash FROM accounts WHERE email_key = ?').get(key) as
-      | AccountRow
-      | undefined;
+    const account = db
+      .prepare('SELECT id, email, handle, password_hash FROM accounts WHERE email_key = ?')
+      .get(key) as AccountRow | undefined;
     const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !matches) {
       noteFailure(db, config, key, request.ip, now());

@@ -50,7 +50,10 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, 'bad_request');
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack } },
+      'request failed',
+    );
     return fail(reply, 500, 'server_error');
   });
 

@@ -26,14 +26,23 @@ function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: nu
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SCRYPT.saltLength);
   const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), expected.length);
+  const key = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64url'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
   return timingSafeEqual(key, expected);
 }
 
@@ -67,7 +76,8 @@ export function authenticate(db: Db, authorization: string | undefined, nowMs: n
   if (!token) return null;
   const row = db
     .prepare('SELECT account_id, expires_at, revoked_at FROM auth_tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as { account_id: string; expires_at: string; revoked_at: string | null } | undefined;
+    .get(hashToken(token)) as
+    { account_id: string; expires_at: string; revoked_at: string | null } | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= iso(nowMs)) return null;
   return row.account_id;
 }

@@ -46,8 +46,10 @@ function toHazard(row: HazardRow, caller: string) {
   };
 }
 
-const validLat = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
-const validLng = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
+const validLat = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
+const validLng = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= -180 && v <= 180;
 
 function queryNumber(value: unknown): number | null {
   if (typeof value !== 'string' || !NUMBER_TEXT.test(value)) return null;
@@ -151,7 +153,9 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
           db.prepare('UPDATE hazards SET expires_ms = ? WHERE id = ?').run(expires, row.id);
         } else {
           const { n } = db
-            .prepare('SELECT COUNT(*) AS n FROM hazard_votes WHERE hazard_id = ? AND up = 0 AND account_id <> ?')
+            .prepare(
+              'SELECT COUNT(*) AS n FROM hazard_votes WHERE hazard_id = ? AND up = 0 AND account_id <> ?',
+            )
             .get(row.id, row.account_id) as { n: number };
           if (caller === row.account_id || n >= config.hazardGoneVotes) {
             db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?').run(nowMs, row.id);

@@ -51,7 +51,12 @@ describe('request rules', () => {
     ['a DELETE given a body sends none', { method: 'DELETE', body: { a: 1 } }, 'DELETE', null, null],
     ['a GET sends no body and no content type', {}, 'GET', null, null],
   ])('%s', async (_name, options, method, contentType, body) => {
-    expect(await api.request('/test/echo', options)).toEqual({ method, contentType, authorization: null, body });
+    expect(await api.request('/test/echo', options)).toEqual({
+      method,
+      contentType,
+      authorization: null,
+      body,
+    });
   });
 
   it('sends the bearer token only on authenticated calls', async () => {
@@ -149,7 +154,10 @@ describe('accounts', () => {
     for (let i = 0; i < 3; i++) {
       expect((await failure(api.login(email, `wrong password ${i}`))).code).toBe('invalid_credentials');
     }
-    expect(await failure(api.login(email, PASSWORD))).toMatchObject({ code: 'too_many_attempts', status: 429 });
+    expect(await failure(api.login(email, PASSWORD))).toMatchObject({
+      code: 'too_many_attempts',
+      status: 429,
+    });
     server.advance(15 * 60_000 + 1);
     await expect(api.login(email, PASSWORD)).resolves.toMatchObject({ user: { email } });
   });

@@ -177,7 +177,11 @@ export interface AssistantReply {
 }
 
 export async function askAssistant(messages: readonly AssistantMessage[]): Promise<AssistantReply> {
-  const answer = await send('/assistant', { auth: true, timeoutMs: ASSISTANT_TIMEOUT_MS, body: { messages } });
+  const answer = await send('/assistant', {
+    auth: true,
+    timeoutMs: ASSISTANT_TIMEOUT_MS,
+    body: { messages },
+  });
   const value = answer.data;
   if (!isRecord(value)) throw new ApiError('server_error', answer.status);
   const result: AssistantReply = { reply: typeof value.reply === 'string' ? value.reply : '' };

@@ -23,10 +23,13 @@ describe('resolveApiUrl', () => {
     expect(resolveApiUrl(configured, origin)).toBe(url);
   });
 
-  it.each([[''], [undefined], [42], [null]])('falls back to the built-in https address for %p', (configured) => {
-    const url = resolveApiUrl(configured);
-    expect(url).toMatch(/^https:\/\/[^/]+\/api$/);
-  });
+  it.each([[''], [undefined], [42], [null]])(
+    'falls back to the built-in https address for %p',
+    (configured) => {
+      const url = resolveApiUrl(configured);
+      expect(url).toMatch(/^https:\/\/[^/]+\/api$/);
+    },
+  );
 });
 
 describe('isSecureApiUrl: passwords and tokens never travel in the clear', () => {

@@ -13,7 +13,12 @@ let synced: Session;
 let imperial: Session;
 
 const STAMP = '2026-05-03T10:00:00.000Z';
-const change = (entity: string, uid: string, data: Record<string, unknown>, deletedAt: string | null = null) => ({
+const change = (
+  entity: string,
+  uid: string,
+  data: Record<string, unknown>,
+  deletedAt: string | null = null,
+) => ({
   entity,
   uid,
   updatedAt: STAMP,
@@ -34,7 +39,13 @@ const PHONE_DATA = [
     avg_speed_kmh: 62,
     avatar_uri: null,
   }),
-  change('bikes', 'bike-africa', { make: 'Honda', model: 'Africa Twin', year: 2022, odometer_km: 23456, is_current: 1 }),
+  change('bikes', 'bike-africa', {
+    make: 'Honda',
+    model: 'Africa Twin',
+    year: 2022,
+    odometer_km: 23456,
+    is_current: 1,
+  }),
   change('bikes', 'bike-vespa', { make: 'Vespa', model: 'GTS', year: 2019, odometer_km: 100, is_current: 0 }),
   change('maintenance_items', 'mi-oil', {
     name: 'Oil change',
@@ -91,7 +102,13 @@ const PHONE_DATA = [
   change(
     'trips',
     'trip-2',
-    { title: 'Deleted', started_at: '2026-05-03T08:00:00.000Z', distance_km: 5, duration_min: 5, bike_uid: null },
+    {
+      title: 'Deleted',
+      started_at: '2026-05-03T08:00:00.000Z',
+      distance_km: 5,
+      duration_min: 5,
+      bike_uid: null,
+    },
     STAMP,
   ),
   change('settings', 'setting-unit_system', { key: 'unit_system', value: 'metric' }),
@@ -112,7 +129,12 @@ beforeAll(async () => {
       changes: [
         change('rider', 'rider', { handle: 'Jo', level: 1, xp: 0, total_km: 160.9344, total_trips: 1 }),
         change('bikes', 'b', { make: 'Vespa', model: 'GTS', year: 2019, odometer_km: 1000, is_current: 1 }),
-        change('maintenance_items', 'm1', { name: 'Coolant', interval_months: 24, current_months: 20, bike_uid: 'b' }),
+        change('maintenance_items', 'm1', {
+          name: 'Coolant',
+          interval_months: 24,
+          current_months: 20,
+          bike_uid: 'b',
+        }),
         change('settings', 'setting-unit_system', { key: 'unit_system', value: 'imperial' }),
       ],
     },
@@ -172,7 +194,12 @@ describe('units, schedules by months and overdue items', () => {
       body: {
         since: 0,
         changes: [
-          change('maintenance_items', 'm2', { name: 'Belt', interval_km: 500, current_km: 900, bike_uid: 'b' }),
+          change('maintenance_items', 'm2', {
+            name: 'Belt',
+            interval_km: 500,
+            current_km: 900,
+            bike_uid: 'b',
+          }),
         ],
       },
     });

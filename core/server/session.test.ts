@@ -18,7 +18,6 @@ const secureStoreCalls = () => store.secureStoreCalls();
 
 const SESSION = { token: 'tok-123', user: { id: 'u1', handle: 'Ana', email: 'ana@example.com', extra: 7 } };
 
-
 describe('loadSession', () => {
   it.each([
     ['a missing item', null],

@@ -160,7 +160,7 @@ describe('votes', () => {
     expect(await code(hazards.vote(made.id, true))).toEqual(['hazard_gone', 410]);
   });
 
-  it("the reporter's own \"gone\" ends it", async () => {
+  it('the reporter\'s own "gone" ends it', async () => {
     await as(carol);
     const made = await hazards.report('closed', HERE);
     expect((await hazards.vote(made.id, false)).alive).toBe(false);
@@ -169,10 +169,9 @@ describe('votes', () => {
   it('refuses a vote that is not a boolean and a report that does not exist', async () => {
     await as(alice);
     const made = await hazards.report('police', HERE);
-    expect(await code(client.request(`/hazards/${made.id}/vote`, { auth: true, body: { up: 'yes' } }))).toEqual([
-      'vote_invalid',
-      400,
-    ]);
+    expect(
+      await code(client.request(`/hazards/${made.id}/vote`, { auth: true, body: { up: 'yes' } })),
+    ).toEqual(['vote_invalid', 400]);
     expect(await code(hazards.vote('no-such-report', true))).toEqual(['not_found', 404]);
   });
 });
@@ -207,7 +206,9 @@ describe('the calls on the wire', () => {
     await as(alice);
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await hazards.list({ lat: 45.1, lng: 25.123456789 });
-    expect(String(fetchSpy.mock.calls[0][0])).toBe(`${server.apiUrl}/hazards?lat=45.100000&lng=25.123457&km=12`);
+    expect(String(fetchSpy.mock.calls[0][0])).toBe(
+      `${server.apiUrl}/hazards?lat=45.100000&lng=25.123457&km=12`,
+    );
     fetchSpy.mockRestore();
   });
 

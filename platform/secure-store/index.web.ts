@@ -34,7 +34,11 @@ function openStore(): Promise<IDBDatabase> {
   return opened;
 }
 
-function run<T>(store: 'keys' | 'items', mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function run<T>(
+  store: 'keys' | 'items',
+  mode: IDBTransactionMode,
+  work: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return openStore().then(
     (db) =>
       new Promise<T>((resolve, reject) => {
@@ -53,7 +57,10 @@ function key(): Promise<CryptoKey> {
   sealingKey ??= (async () => {
     const stored = await run<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID));
     if (stored) return stored;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // Another tab may have stored one meanwhile: add() keeps the first, and both tabs use it.
     await run('keys', 'readwrite', (s) => s.add(fresh, KEY_ID)).catch(() => undefined);
     return (await run<CryptoKey | undefined>('keys', 'readonly', (s) => s.get(KEY_ID))) ?? fresh;

@@ -11,50 +11,164 @@ export interface AssistantAnswer {
 }
 
 const NAV_PREFIXES = [
-  'navigheaza la', 'navigheaza spre', 'navigheaza pana la', 'ruta spre', 'ruta pana la', 'ruta catre',
-  'drumul spre', 'drumul catre', 'du ma la', 'du ma spre', 'du ma pana la', 'du ma in', 'condu ma la',
-  'mergem la', 'mergem spre', 'destinatia', 'seteaza destinatia', 'pune destinatia', 'cum ajung la',
-  'cum ajung in', 'vreau sa merg la', 'vreau sa ajung la', 'mergi la',
-  'navigate to', 'navigate', 'directions to', 'route to', 'take me to', 'drive to', 'set destination to',
-  'set a route to', 'how do i get to', 'how to get to', 'go to', 'ride to', 'get me to',
+  'navigheaza la',
+  'navigheaza spre',
+  'navigheaza pana la',
+  'ruta spre',
+  'ruta pana la',
+  'ruta catre',
+  'drumul spre',
+  'drumul catre',
+  'du ma la',
+  'du ma spre',
+  'du ma pana la',
+  'du ma in',
+  'condu ma la',
+  'mergem la',
+  'mergem spre',
+  'destinatia',
+  'seteaza destinatia',
+  'pune destinatia',
+  'cum ajung la',
+  'cum ajung in',
+  'vreau sa merg la',
+  'vreau sa ajung la',
+  'mergi la',
+  'navigate to',
+  'navigate',
+  'directions to',
+  'route to',
+  'take me to',
+  'drive to',
+  'set destination to',
+  'set a route to',
+  'how do i get to',
+  'how to get to',
+  'go to',
+  'ride to',
+  'get me to',
 ];
 const OPEN_PREFIXES = [
-  'deschide mi', 'deschide', 'arata mi', 'arata', 'da mi', 'vreau sa vad', 'intra in', 'intra la', 'treci la',
-  'sari la', 'open up', 'open', 'show me', 'show', 'bring up', 'let me see', 'i want to see', 'switch to',
-  'jump to', 'pull up', 'can you open', 'please open', 'te rog deschide',
+  'deschide mi',
+  'deschide',
+  'arata mi',
+  'arata',
+  'da mi',
+  'vreau sa vad',
+  'intra in',
+  'intra la',
+  'treci la',
+  'sari la',
+  'open up',
+  'open',
+  'show me',
+  'show',
+  'bring up',
+  'let me see',
+  'i want to see',
+  'switch to',
+  'jump to',
+  'pull up',
+  'can you open',
+  'please open',
+  'te rog deschide',
 ];
-const FILLERS = new Set(
-  'la in pe spre catre mi imi mie te rog the my me to a an please'.split(' '),
-);
+const FILLERS = new Set('la in pe spre catre mi imi mie te rog the my me to a an please'.split(' '));
 const TRAILING_POLITE = ['please', 'te rog', 'va rog'];
 
 const ASK = {
   service: [
-    'next service', 'service due', 'maintenance due', 'oil change', 'service', 'maintenance', 'revizie', 'revizia',
-    'urmatoarea revizie', 'schimb ulei', 'schimbul de ulei', 'intretinere', 'intretinerea',
+    'next service',
+    'service due',
+    'maintenance due',
+    'oil change',
+    'service',
+    'maintenance',
+    'revizie',
+    'revizia',
+    'urmatoarea revizie',
+    'schimb ulei',
+    'schimbul de ulei',
+    'intretinere',
+    'intretinerea',
   ],
   odometer: ['odometer', 'mileage', 'kilometraj', 'kilometrajul', 'la bord', 'on the clock'],
   bike: ['bike', 'motorcycle', 'motocicleta', 'motocicletei', 'motorul', 'motorului', 'motocicleta mea'],
   distanceUnit: ['km', 'kilometers', 'kilometres', 'miles', 'kilometri', 'kilometrii', 'mile'],
   lastRide: [
-    'last ride', 'last trip', 'latest ride', 'latest trip', 'recent ride', 'previous ride', 'ultima tura',
-    'ultima calatorie', 'ultima plimbare', 'tura trecuta', 'ultima mea tura', 'ultima drumetie',
+    'last ride',
+    'last trip',
+    'latest ride',
+    'latest trip',
+    'recent ride',
+    'previous ride',
+    'ultima tura',
+    'ultima calatorie',
+    'ultima plimbare',
+    'tura trecuta',
+    'ultima mea tura',
+    'ultima drumetie',
   ],
   rideCount: [
-    'how many rides', 'how many trips', 'number of rides', 'number of trips', 'cate ture', 'cate calatorii',
-    'numarul de ture', 'numar de ture', 'count my rides',
+    'how many rides',
+    'how many trips',
+    'number of rides',
+    'number of trips',
+    'cate ture',
+    'cate calatorii',
+    'numarul de ture',
+    'numar de ture',
+    'count my rides',
   ],
   distance: [
-    'total distance', 'how far', 'how many km', 'how many kilometers', 'how many kilometres', 'how many miles',
-    'distance', 'ridden', 'cati km', 'cati kilometri', 'distanta', 'cat am mers', 'cat am parcurs', 'in total',
+    'total distance',
+    'how far',
+    'how many km',
+    'how many kilometers',
+    'how many kilometres',
+    'how many miles',
+    'distance',
+    'ridden',
+    'cati km',
+    'cati kilometri',
+    'distanta',
+    'cat am mers',
+    'cat am parcurs',
+    'in total',
   ],
   level: ['level', 'xp', 'experience', 'points', 'nivel', 'nivelul', 'experienta', 'puncte'],
   greeting: ['hello', 'hi', 'hey', 'salut', 'buna', 'servus', 'good morning', 'buna ziua', 'neata'],
 } as const;
 
 const MONTHS = {
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  ro: ['ianuarie', 'februarie', 'martie', 'aprilie', 'mai', 'iunie', 'iulie', 'august', 'septembrie', 'octombrie', 'noiembrie', 'decembrie'],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  ro: [
+    'ianuarie',
+    'februarie',
+    'martie',
+    'aprilie',
+    'mai',
+    'iunie',
+    'iulie',
+    'august',
+    'septembrie',
+    'octombrie',
+    'noiembrie',
+    'decembrie',
+  ],
 };
 
 const KM_PER_MILE = 1.609344;
@@ -86,7 +200,8 @@ function afterPrefix(raw: string, prefixes: readonly string[]): { rest: string; 
   let best = 0;
   for (const prefix of prefixes) {
     const want = prefix.split(' ');
-    if (want.length > best && want.length <= all.length && want.every((t, i) => all[i] === t)) best = want.length;
+    if (want.length > best && want.length <= all.length && want.every((t, i) => all[i] === t))
+      best = want.length;
   }
   if (best === 0) return null;
   let position = best;
@@ -108,8 +223,12 @@ function nextService(services: ServiceFacts[]) {
     .filter((s) => s.intervalKm > 0 || s.intervalMonths > 0)
     .map((s) => {
       const byKm = s.intervalKm > 0;
-      const progress = byKm ? Math.min(s.currentKm / s.intervalKm, 1) : Math.min(s.currentMonths / s.intervalMonths, 1);
-      const remaining = byKm ? Math.max(s.intervalKm - s.currentKm, 0) : Math.max(s.intervalMonths - s.currentMonths, 0);
+      const progress = byKm
+        ? Math.min(s.currentKm / s.intervalKm, 1)
+        : Math.min(s.currentMonths / s.intervalMonths, 1);
+      const remaining = byKm
+        ? Math.max(s.intervalKm - s.currentKm, 0)
+        : Math.max(s.intervalMonths - s.currentMonths, 0);
       return { name: s.name, byKm, progress, remaining };
     });
   evaluated.sort((a, b) => Number(b.remaining === 0) - Number(a.remaining === 0) || b.progress - a.progress);
@@ -145,7 +264,11 @@ function bikeName(facts: SyncedFacts, lang: Lang): string {
   return name || say(lang, 'your bike', 'motocicleta ta');
 }
 
-export function answerQuestion(question: string, handle: string, readFacts: () => SyncedFacts): AssistantAnswer {
+export function answerQuestion(
+  question: string,
+  handle: string,
+  readFacts: () => SyncedFacts,
+): AssistantAnswer {
   const lang = detectLang(question);
   const words = tokens(question);
   const whole = clean(question);
@@ -168,21 +291,24 @@ export function answerQuestion(question: string, handle: string, readFacts: () =
   }
 
   const asks = (list: readonly string[]) => hasAny(words, list);
-  const kind = asks(ASK.odometer) || (asks(ASK.bike) && asks(ASK.distanceUnit))
-    ? 'odometer'
-    : asks(ASK.service)
-      ? 'service'
-      : asks(ASK.lastRide)
-        ? 'lastRide'
-        : asks(ASK.rideCount)
-          ? 'rideCount'
-          : asks(ASK.distance) || asks(ASK.distanceUnit)
-            ? 'distance'
-            : asks(ASK.level)
-              ? 'level'
-              : null;
+  const kind =
+    asks(ASK.odometer) || (asks(ASK.bike) && asks(ASK.distanceUnit))
+      ? 'odometer'
+      : asks(ASK.service)
+        ? 'service'
+        : asks(ASK.lastRide)
+          ? 'lastRide'
+          : asks(ASK.rideCount)
+            ? 'rideCount'
+            : asks(ASK.distance) || asks(ASK.distanceUnit)
+              ? 'distance'
+              : asks(ASK.level)
+                ? 'level'
+                : null;
   if (!kind) {
-    const greeting = asks(ASK.greeting) ? say(lang, `Hi${handle ? ` ${handle}` : ''}! `, `Salut${handle ? `, ${handle}` : ''}! `) : '';
+    const greeting = asks(ASK.greeting)
+      ? say(lang, `Hi${handle ? ` ${handle}` : ''}! `, `Salut${handle ? `, ${handle}` : ''}! `)
+      : '';
     return help(lang, greeting);
   }
 
@@ -193,14 +319,18 @@ export function answerQuestion(question: string, handle: string, readFacts: () =
   switch (kind) {
     case 'distance': {
       const total = facts.rider ? facts.rider.totalKm : facts.tripKm;
-      return { reply: say(lang, `You have ridden ${km(total)} in all.`, `Ai parcurs ${km(total)} în total.`) };
+      return {
+        reply: say(lang, `You have ridden ${km(total)} in all.`, `Ai parcurs ${km(total)} în total.`),
+      };
     }
     case 'rideCount': {
       const n = facts.rider ? facts.rider.totalTrips : facts.tripCount;
       return {
         reply: say(
           lang,
-          n === 0 ? 'You have no rides yet.' : `You have ${n === 1 ? 'one ride' : `${formatNumber(n, 'en')} rides`}.`,
+          n === 0
+            ? 'You have no rides yet.'
+            : `You have ${n === 1 ? 'one ride' : `${formatNumber(n, 'en')} rides`}.`,
           n === 0 ? 'Nu ai încă nicio tură.' : `Ai ${roCount(n, 'ture', 'o tură')}.`,
         ),
       };
@@ -231,7 +361,9 @@ export function answerQuestion(question: string, handle: string, readFacts: () =
     }
     case 'level': {
       if (!facts.rider) {
-        return { reply: say(lang, 'Your rider profile has not synced yet.', 'Profilul tău nu s-a sincronizat încă.') };
+        return {
+          reply: say(lang, 'Your rider profile has not synced yet.', 'Profilul tău nu s-a sincronizat încă.'),
+        };
       }
       const { level, xp } = facts.rider;
       const next = 25 * level * level;
@@ -250,23 +382,43 @@ export function answerQuestion(question: string, handle: string, readFacts: () =
       const due = nextService(facts.services);
       if (!due) {
         return {
-          reply: say(lang, `Your ${name} has no service schedule yet.`, `${name} nu are încă un plan de revizii.`),
+          reply: say(
+            lang,
+            `Your ${name} has no service schedule yet.`,
+            `${name} nu are încă un plan de revizii.`,
+          ),
         };
       }
       if (due.remaining === 0) {
-        return { reply: say(lang, `${due.name} is overdue on your ${name}.`, `${due.name} a trecut de termen la ${name}.`) };
+        return {
+          reply: say(
+            lang,
+            `${due.name} is overdue on your ${name}.`,
+            `${due.name} a trecut de termen la ${name}.`,
+          ),
+        };
       }
-      const inEn = due.byKm ? km(due.remaining) : due.remaining === 1 ? 'one month' : `${due.remaining} months`;
+      const inEn = due.byKm
+        ? km(due.remaining)
+        : due.remaining === 1
+          ? 'one month'
+          : `${due.remaining} months`;
       const inRo = due.byKm ? km(due.remaining) : roCount(due.remaining, 'luni', 'o lună');
       return {
-        reply: say(lang, `Next service: ${due.name}, in ${inEn}.`, `Următoarea revizie: ${due.name}, peste ${inRo}.`),
+        reply: say(
+          lang,
+          `Next service: ${due.name}, in ${inEn}.`,
+          `Următoarea revizie: ${due.name}, peste ${inRo}.`,
+        ),
       };
     }
   }
 }
 
 function noBike(lang: Lang): AssistantAnswer {
-  return { reply: say(lang, 'There is no bike in your garage yet.', 'Nu ai încă nicio motocicletă în garaj.') };
+  return {
+    reply: say(lang, 'There is no bike in your garage yet.', 'Nu ai încă nicio motocicletă în garaj.'),
+  };
 }
 
 function openScreen(screen: { id: string; name: Record<Lang, string> }, lang: Lang): AssistantAnswer {

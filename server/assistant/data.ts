@@ -58,13 +58,15 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 // Live rows of one entity with readable data.
-const LIVE = "account_id = ? AND entity = ? AND deleted_at IS NULL AND json_valid(data)";
+const LIVE = 'account_id = ? AND entity = ? AND deleted_at IS NULL AND json_valid(data)';
 
 export function readSyncedFacts(db: Db, accountId: string): SyncedFacts {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_rows'").get();
   if (!table) return EMPTY;
 
-  const any = db.prepare('SELECT 1 FROM sync_rows WHERE account_id = ? AND deleted_at IS NULL LIMIT 1').get(accountId);
+  const any = db
+    .prepare('SELECT 1 FROM sync_rows WHERE account_id = ? AND deleted_at IS NULL LIMIT 1')
+    .get(accountId);
   if (!any) return EMPTY;
 
   const first = (entity: string, order = 'updated_at DESC', extra = '') =>
@@ -102,7 +104,9 @@ export function readSyncedFacts(db: Db, accountId: string): SyncedFacts {
     first('bikes', 'updated_at DESC', "AND json_extract(data, '$.is_current') = 1") ?? first('bikes');
   const b = bikeRow ? (JSON.parse(bikeRow.data) as Record<string, unknown>) : null;
   const bike: BikeFacts | null =
-    bikeRow && b ? { uid: bikeRow.uid, make: text(b.make), model: text(b.model), odometerKm: num(b.odometer_km) } : null;
+    bikeRow && b
+      ? { uid: bikeRow.uid, make: text(b.make), model: text(b.model), odometerKm: num(b.odometer_km) }
+      : null;
 
   const services = bike
     ? (
@@ -125,7 +129,9 @@ export function readSyncedFacts(db: Db, accountId: string): SyncedFacts {
     : [];
 
   const units = db
-    .prepare(`SELECT json_extract(data, '$.value') AS value FROM sync_rows WHERE ${LIVE} AND json_extract(data, '$.key') = 'unit_system'`)
+    .prepare(
+      `SELECT json_extract(data, '$.value') AS value FROM sync_rows WHERE ${LIVE} AND json_extract(data, '$.key') = 'unit_system'`,
+    )
     .get(accountId, 'settings') as { value: unknown } | undefined;
 
   return {

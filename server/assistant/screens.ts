@@ -12,10 +12,26 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     id: 'Home',
     name: { en: 'the home screen', ro: 'pagina principală' },
-    phrases: ['home', 'home screen', 'start', 'acasa', 'pagina principala', 'ecranul principal', 'prima pagina'],
+    phrases: [
+      'home',
+      'home screen',
+      'start',
+      'acasa',
+      'pagina principala',
+      'ecranul principal',
+      'prima pagina',
+    ],
   },
-  { id: 'Map', name: { en: 'the map', ro: 'harta' }, phrases: ['map', 'the map', 'harta', 'harta mare', 'pe harta'] },
-  { id: 'Search', name: { en: 'search', ro: 'căutarea' }, phrases: ['search', 'cautare', 'cauta', 'cautarea'] },
+  {
+    id: 'Map',
+    name: { en: 'the map', ro: 'harta' },
+    phrases: ['map', 'the map', 'harta', 'harta mare', 'pe harta'],
+  },
+  {
+    id: 'Search',
+    name: { en: 'search', ro: 'căutarea' },
+    phrases: ['search', 'cautare', 'cauta', 'cautarea'],
+  },
   {
     id: 'Favourites',
     name: { en: 'your favourites', ro: 'favoritele' },

@@ -1,0 +1,347 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { loadConfig, type ServerConfig } from './config';
+
+const PASSWORD = 'my secret password 42';
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+
+function server(config: Partial<ServerConfig> = {}, logStream?: NodeJS.WritableStream) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-app-'));
+  dirs.push(dir);
+  let offset = 0;
+  const app = buildServer(
+    { ...loadConfig({}), dataFile: path.join(dir, 'server.db'), logLevel: 'silent', ...config },
+    { now: () => Date.now() + offset, logStream },
+  );
+  apps.push(app);
+  const listening = app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    advance: (ms: number) => (offset += ms),
+    call: (request: Call) => send(app, listening, request),
+  };
+}
+
+interface Call {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  payload?: string;
+}
+
+// The real server over loopback (Jest cannot load Fastify's in-process injector).
+async function send(app: FastifyInstance, listening: Promise<string>, request: Call) {
+  await listening;
+  const { port } = app.server.address() as { port: number };
+  const res = await fetch(`http://127.0.0.1:${port}${request.url}`, {
+    method: request.method,
+    headers: request.headers,
+    body: request.payload,
+  });
+  const body = await res.text();
+  return { statusCode: res.status, body, json: () => JSON.parse(body) };
+}
+
+afterAll(async () => {
+  for (const app of apps) {
+    app.server.closeAllConnections();
+    await app.close();
+  }
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const json = (payload: unknown) => ({
+  headers: { 'content-type': 'application/json' },
+  payload: JSON.stringify(payload),
+});
+let n = 0;
+const email = () => `rider${++n}@example.com`;
+
+type Caller = ReturnType<typeof server>['call'];
+
+async function signUp(call: Caller, address = email()) {
+  const res = await call({
+    method: 'POST',
+    url: '/api/auth/register',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ email: address, password: PASSWORD, handle: 'Ana' }),
+  });
+  expect(res.statusCode).toBe(201);
+  return res.json() as { token: string; user: { id: string } };
+}
+
+describe('error model', () => {
+  const { call } = server();
+
+  it.each([
+    ['an unknown path', { method: 'GET' as const, url: '/api/nothing' }, 404, 'not_found'],
+    ['a path outside /api', { method: 'GET' as const, url: '/auth/login' }, 404, 'not_found'],
+    [
+      'a malformed JSON body',
+      {
+        method: 'POST' as const,
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email":',
+      },
+      400,
+      'bad_request',
+    ],
+    [
+      'a body that is not an object',
+      {
+        method: 'POST' as const,
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '[1]',
+      },
+      400,
+      'bad_request',
+    ],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST' as const,
+        url: '/api/auth/login',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'hi',
+      },
+      400,
+      'bad_request',
+    ],
+    [
+      'sign-in without a password',
+      {
+        method: 'POST' as const,
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email":"a@b.co"}',
+      },
+      400,
+      'credentials_required',
+    ],
+    [
+      'a call without a token',
+      { method: 'GET' as const, url: '/api/hazards?lat=1&lng=1' },
+      401,
+      'unauthenticated',
+    ],
+    [
+      'a call with a made-up token',
+      {
+        method: 'GET' as const,
+        url: '/api/hazards?lat=1&lng=1',
+        headers: { authorization: `Bearer ${'x'.repeat(43)}` },
+      },
+      401,
+      'unauthenticated',
+    ],
+  ])('answers %s with {"error": code}', async (_name, request, status, code) => {
+    const res = await call(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: code });
+  });
+
+  it('refuses a body over the limit as bad_request', async () => {
+    const { call: small } = server({ bodyLimitBytes: 1024 });
+    const res = await small({ method: 'POST', url: '/api/auth/login', ...json({ email: 'x'.repeat(5000) }) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'bad_request' });
+  });
+
+  it('takes a DELETE with a JSON content type and no body', async () => {
+    const { token } = await signUp(call);
+    const auth = { authorization: `Bearer ${token}` };
+    const made = await call({
+      method: 'POST',
+      url: '/api/hazards',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: JSON.stringify({ kind: 'police', lat: 45, lng: 25 }),
+    });
+    const { hazard } = made.json() as { hazard: { id: string } };
+    const res = await call({
+      method: 'DELETE',
+      url: `/api/hazards/${hazard.id}`,
+      headers: { ...auth, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+  });
+});
+
+describe('what is stored', () => {
+  const { app, call } = server();
+
+  it('keeps the password only as a salted scrypt hash and the token only as its SHA-256', async () => {
+    const first = await signUp(call);
+    const second = await signUp(call);
+    const db = app.ruvexa.db;
+    const hashes = db.prepare('SELECT password_hash FROM accounts').all() as { password_hash: string }[];
+    for (const { password_hash } of hashes) {
+      expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
+      expect(password_hash).not.toContain(PASSWORD);
+    }
+    // Same password, different salts.
+    expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
+
+    const tokens = db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+    expect(tokens.map((t) => t.token_hash).sort()).toEqual([sha(first.token), sha(second.token)].sort());
+    expect(Buffer.from(first.token, 'base64url')).toHaveLength(32);
+  });
+
+  it('lets only one of two simultaneous sign-ups for one e-mail through', async () => {
+    const address = email();
+    const body = { email: address, password: PASSWORD, handle: 'Ana' };
+    const [a, b] = await Promise.all([
+      call({ method: 'POST', url: '/api/auth/register', ...json(body) }),
+      call({ method: 'POST', url: '/api/auth/register', ...json({ ...body, email: address.toUpperCase() }) }),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([201, 409]);
+  });
+});
+
+describe('sign-in limits', () => {
+  it('answers too_many_attempts after repeated failures from one address, whatever the e-mail', async () => {
+    const { call, advance } = server({
+      maxFailuresPerAddress: 2,
+      maxFailuresPerEmail: 100,
+      trustProxy: true,
+    });
+    const address = email();
+    await signUp(call, address);
+    const login = (from: string, who: string, password: string) =>
+      call({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+        payload: JSON.stringify({ email: who, password }),
+      });
+    expect((await login('10.0.0.1', email(), 'wrong password')).statusCode).toBe(401);
+    expect((await login('10.0.0.1', email(), 'wrong password')).statusCode).toBe(401);
+    const blocked = await login('10.0.0.1', address, PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ error: 'too_many_attempts' });
+    expect((await login('10.0.0.2', address, PASSWORD)).statusCode).toBe(200);
+    advance(15 * 60_000 + 1);
+    expect((await login('10.0.0.1', address, PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('assistant limits', () => {
+  const ask = (call: Caller, token: string) =>
+    call({
+      method: 'POST',
+      url: '/api/assistant',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ messages: [{ role: 'user', content: 'hello' }] }),
+    });
+
+  it('answers too_many_requests past the per-minute limit and assistant_quota past the daily one', async () => {
+    const { call, advance } = server({ assistantPerMinuteLimit: 2, assistantDailyLimit: 3 });
+    // Start just after a UTC midnight so the day does not turn during the test.
+    advance(24 * 3_600_000 - (Date.now() % (24 * 3_600_000)) + 1000);
+    const { token } = await signUp(call);
+    expect((await ask(call, token)).statusCode).toBe(200);
+    expect((await ask(call, token)).statusCode).toBe(200);
+    const third = await ask(call, token);
+    expect([third.statusCode, third.json()]).toEqual([429, { error: 'too_many_requests' }]);
+    advance(61_000);
+    expect((await ask(call, token)).statusCode).toBe(200);
+    advance(61_000);
+    const fourth = await ask(call, token);
+    expect([fourth.statusCode, fourth.json()]).toEqual([429, { error: 'assistant_quota' }]);
+    // Another rider has questions left.
+    expect((await ask(call, (await signUp(call)).token)).statusCode).toBe(200);
+    advance(24 * 3_600_000);
+    expect((await ask(call, token)).statusCode).toBe(200);
+  });
+
+  it('answers assistant_off when the assistant is switched off', async () => {
+    const { call } = server({ assistantEnabled: false });
+    const res = await ask(call, (await signUp(call)).token);
+    expect([res.statusCode, res.json()]).toEqual([503, { error: 'assistant_off' }]);
+  });
+
+  it('reads a database without synced rows as nothing synced', async () => {
+    const { app, call } = server();
+    app.ruvexa.db.exec('DROP TABLE IF EXISTS sync_rows');
+    const { token } = await signUp(call);
+    const res = await call({
+      method: 'POST',
+      url: '/api/assistant',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ messages: [{ role: 'user', content: 'how far have I ridden' }] }),
+    });
+    expect(res.json().reply).toMatch(/^I have nothing of yours synced yet/);
+  });
+});
+
+it('never logs a password or a token', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const { call } = server({ logLevel: 'trace' }, stream);
+  const address = email();
+  const { token } = await signUp(call, address);
+  await call({
+    method: 'POST',
+    url: '/api/auth/login',
+    ...json({ email: address, password: 'wrong password xyz' }),
+  });
+  await call({ method: 'POST', url: '/api/auth/login', ...json({ email: address, password: PASSWORD }) });
+  await call({
+    method: 'POST',
+    url: '/api/auth/login',
+    headers: { 'content-type': 'application/json' },
+    payload: `{"email":"${address}","password":"${PASSWORD}"`,
+  });
+  await call({
+    method: 'GET',
+    url: '/api/hazards?lat=1&lng=1',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  await call({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${token}` } });
+  const log = lines.join('');
+  expect(log).toContain('/api/auth/login');
+  expect(log).not.toContain(PASSWORD);
+  expect(log).not.toContain('wrong password xyz');
+  expect(log).not.toContain(token);
+});
+
+describe('loadConfig', () => {
+  it('has loopback defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8787, assistantEnabled: true });
+    expect(config.dataFile).toMatch(/ruvexa-server\.db$/);
+  });
+
+  it('reads the environment', () => {
+    expect(
+      loadConfig({
+        RUVEXA_HOST: '0.0.0.0',
+        RUVEXA_PORT: '9000',
+        RUVEXA_DATA: '/tmp/x.db',
+        RUVEXA_ASSISTANT: 'off',
+      }),
+    ).toMatchObject({ host: '0.0.0.0', port: 9000, dataFile: '/tmp/x.db', assistantEnabled: false });
+  });
+
+  it.each([
+    ['RUVEXA_PORT', 'eighty'],
+    ['RUVEXA_PORT', '-1'],
+    ['RUVEXA_ASSISTANT', 'maybe'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
