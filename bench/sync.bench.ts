@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setAppConfig } from '@/platform/app-config';
+import * as api from '@/core/server/api';
+import * as sync from '@/core/server/sync';
+import * as store from '@/core/store/db';
 import { SCHEMA, syncSql } from '@/core/store/schema';
 import { startTestServer } from '@/server/testing';
 import { medianMs, report } from './lib';
@@ -166,13 +168,9 @@ async function timedMedian(setup: () => Promise<void>, work: () => Promise<void>
 export async function run(): Promise<void> {
   const rows = makeRows();
   const server = await startTestServer();
-  setAppConfig({ extra: { apiUrl: server.apiUrl } });
-  const api = await import('@/core/server/api');
-  const sync = await import('@/core/server/sync');
-  const store = await import('@/core/store/db');
 
-  // The client fixes its address when it is first loaded, possibly by an earlier benchmark
-  // before the address above was set: send its requests to the local server all the same.
+  // The client fixes its address from the app configuration when it is first loaded: send its
+  // requests to the local server instead.
   const realFetch = globalThis.fetch;
   if (api.API_URL !== server.apiUrl) {
     globalThis.fetch = (input, init) => realFetch(String(input).replace(api.API_URL, server.apiUrl), init);
