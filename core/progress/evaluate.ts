@@ -61,7 +61,10 @@ export async function grantXp(addXp: number): Promise<void> {
   });
 }
 
-/** Evaluates and grants the XP of the new unlocks, together: an unlock is never stored without its XP. */
+/**
+ * Evaluates and grants the XP of the new unlocks in one transaction, so an unlock is never
+ * stored without its XP. Never call it inside another transaction.
+ */
 export async function refreshAchievements(): Promise<void> {
   const db = await getDb();
   await db.transaction(async () => {

@@ -3,7 +3,7 @@ import { addBike, setCurrentBike } from '@/core/store/bikes';
 import { localDateISO } from '@/core/store/dates';
 import { createRider } from '@/core/store/rider';
 import { describeInZones } from '@/test/tz';
-import { evaluateAchievements } from './evaluate';
+import { evaluateAchievements, refreshAchievements } from './evaluate';
 import { finishTrip, type FinishTripInput } from './finishTrip';
 import { achievement, freshDb, insertRider, one, sql } from './testFixtures';
 
@@ -213,6 +213,25 @@ describe('finishTrip', () => {
       await finishTrip(ride());
       expect(await figures()).toMatchObject({ trips: 1, odometer: 1012, rider: '200/3/12.0/1/30' });
       expect(syncSoon).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('grants an unlock once when a ride and a refresh overlap', async () => {
+    await riderWithBike();
+    const [result] = await Promise.all([finishTrip(ride()), refreshAchievements()]);
+    expect(result!.xpGained).toBe(200);
+    expect(await one('SELECT xp, level FROM rider')).toEqual({ xp: 200, level: 3 });
+  });
+
+  it('keeps the level in step with the XP when two rides finish at once', async () => {
+    await riderWithBike();
+    const results = await Promise.all([finishTrip(ride()), finishTrip(ride({ distanceKm: 3 }))]);
+    expect(results.map((r) => r!.xpGained).sort()).toEqual([100, 200]);
+    expect(await one('SELECT xp, level, total_trips, total_km FROM rider')).toEqual({
+      xp: 300,
+      level: 4,
+      total_trips: 2,
+      total_km: 15,
     });
   });
 

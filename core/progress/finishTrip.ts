@@ -38,7 +38,8 @@ const roundToTenth = (x: number) => Math.round(x * 10) / 10;
  * Stores a finished ride: the trip, the current bike's odometer and service counters, the
  * rider's totals, the month's statistics, the achievements it unlocks and its XP and level,
  * all in one transaction, so a failure part-way stores nothing and a retry cannot count the
- * ride twice. Answers null, writing nothing, when there is no rider.
+ * ride twice. Answers null, writing nothing, when there is no rider. Never call it inside
+ * another transaction: transactions on the connection run one after another.
  */
 export async function finishTrip(input: FinishTripInput): Promise<FinishTripResult | null> {
   const db = await getDb();
