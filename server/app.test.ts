@@ -322,7 +322,7 @@ it('never logs a password or a token', async () => {
 describe('loadConfig', () => {
   it('has loopback defaults', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ host: '127.0.0.1', port: 8787, assistantEnabled: true });
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 4100, assistantEnabled: true });
     expect(config.dataFile).toMatch(/ruvexa-server\.db$/);
   });
 

@@ -70,7 +70,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     host: env.RUVEXA_HOST?.trim() || '127.0.0.1',
-    port: int(env, 'RUVEXA_PORT', 8787),
+    port: int(env, 'RUVEXA_PORT', 4100),
     dataFile: env.RUVEXA_DATA?.trim() || path.join(__dirname, 'data', 'ruvexa-server.db'),
     logLevel: env.RUVEXA_LOG_LEVEL?.trim() || 'info',
     trustProxy: flag(env, 'RUVEXA_TRUST_PROXY', false),
