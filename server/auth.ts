@@ -59,6 +59,8 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Db, accountId: string, nowMs: number, lifetimeMs: number): string {
   const token = randomBytes(32).toString('base64url');
+  // Expired and revoked tokens are refused alike whether kept or not.
+  db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(iso(nowMs));
   db.prepare(
     'INSERT INTO auth_tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(hashToken(token), accountId, iso(nowMs), iso(nowMs + lifetimeMs));

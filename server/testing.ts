@@ -23,7 +23,8 @@ export interface TestServerOptions {
   /**
    * Adds routes that misbehave on purpose, under /api/test/: `stall-head` never answers,
    * `stall-body` sends its head and part of a body and then stalls, `html-503` answers an HTML
-   * error page, `echo` answers the method, content type and body text it received.
+   * error page, `echo` answers the method, content type and body it received, and
+   * `answer?status=&type=&body=` answers exactly the status, content type and body text asked for.
    */
   misbehaving?: boolean;
 }
@@ -71,6 +72,15 @@ function addMisbehavingRoutes(app: FastifyInstance): void {
   app.get('/api/test/html-503', (_request, reply) => {
     reply.code(503).type('text/html').send('<html><body>Service Unavailable</body></html>');
   });
+  app.get<{ Querystring: { status?: string; type?: string; body?: string } }>(
+    '/api/test/answer',
+    (request, reply) => {
+      reply
+        .code(Number(request.query.status ?? 200))
+        .type(request.query.type ?? 'application/json')
+        .send(request.query.body ?? '');
+    },
+  );
   app.route({
     method: ['GET', 'POST', 'DELETE', 'PUT'],
     url: '/api/test/echo',

@@ -81,6 +81,40 @@ describe('request rules', () => {
     expect(await failure(api.request('/test/html-503'))).toMatchObject({ code: 'server_error', status: 503 });
   });
 
+  const answer = (status: number, body: string, type = 'application/json') =>
+    `/test/answer?status=${status}&type=${encodeURIComponent(type)}&body=${encodeURIComponent(body)}`;
+
+  it.each([
+    ['a JSON body', answer(200, '{"a":[1,2]}'), { a: [1, 2] }],
+    ['a body that is not JSON', answer(200, 'plain words', 'text/plain'), null],
+    ['an empty body', answer(200, ''), null],
+  ])('succeeds on a 2xx answer with %s', async (_name, path, value) => {
+    expect(await api.request(path)).toEqual(value);
+  });
+
+  it('passes on a code the table lacks, with its status', async () => {
+    const error = await failure(api.request(answer(500, '{"error":"disk_on_fire"}')));
+    expect(error).toMatchObject({ code: 'disk_on_fire', status: 500 });
+    expect(api.errorKey(error.code)).toBe('errServer');
+  });
+
+  it('reads an error body whose error is not text as server_error', async () => {
+    expect(await failure(api.request(answer(409, '{"error":42}')))).toMatchObject({
+      code: 'server_error',
+      status: 409,
+    });
+  });
+
+  it('a 401 to an unauthenticated call leaves the session alone', async () => {
+    await failure(api.request(answer(401, '{"error":"unauthenticated"}')));
+    expect(await loadSession()).not.toBeNull();
+  });
+
+  it('a 401 to an authenticated call clears the session', async () => {
+    await failure(api.request(answer(401, '{"error":"unauthenticated"}'), { auth: true }));
+    expect(await loadSession()).toBeNull();
+  });
+
   it('ends a server that never answers in "timeout"', async () => {
     const error = await failure(api.request('/test/stall-head', { timeoutMs: 300 }));
     expect(error).toMatchObject({ code: 'timeout', status: 0 });
