@@ -5,7 +5,7 @@ import path from 'node:path';
 export function buildWeb(apiUrl: string, outDir = 'dist'): Promise<void> {
   const root = path.resolve(__dirname, '..');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', RUVEXA_API_URL: apiUrl },

@@ -84,8 +84,9 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
         savedBikeId.current = await addBike({
           make: bike.make.trim(),
           model: bike.model.trim(),
-          year: readNumber(bike.year),
-          odometer_km: toKm(readNumber(bike.odometer) ?? 0),
+          // Both read as numbers: the validation above passed.
+          year: readNumber(bike.year)!,
+          odometerKm: toKm(readNumber(bike.odometer)!),
         });
       }
       await setCurrentBike(savedBikeId.current);
