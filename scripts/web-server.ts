@@ -37,8 +37,13 @@ export interface WebServerOptions {
 function proxy(req: http.IncomingMessage, res: http.ServerResponse, apiOrigin: string): void {
   const target = new URL(req.url ?? '/', apiOrigin);
   const upstream = http.request(
-    target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
+    {
+      host: target.hostname,
+      port: target.port,
+      path: `${target.pathname}${target.search}`,
+      method: req.method,
+      headers: { ...req.headers, host: target.host },
+    },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...ISOLATION });
       answer.pipe(res);
