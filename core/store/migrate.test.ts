@@ -183,7 +183,7 @@ describe('the catalogue refresh', () => {
 
   it('leaves the achievements as they were when it fails part-way', async () => {
     const db = await getDb();
-    await db.run("UPDATE achievements SET title = 'Old' WHERE code = 'first-ride'");
+    await db.run("UPDATE achievements SET title = 'Old' WHERE code IN ('first-ride', 'level-10')");
     await db.exec(
       "CREATE TEMP TRIGGER fail_refresh BEFORE UPDATE ON achievements WHEN NEW.code = 'level-10' BEGIN SELECT RAISE(ABORT, 'refresh failed'); END;",
     );

@@ -2,11 +2,19 @@
 import type { Database } from '@/platform/database';
 import { getDb } from './db';
 import { applySyncMigration, EPOCH, SCHEMA_VERSION } from './schema';
-import { ACHIEVEMENTS, insertDefaultSchedule } from './seeds';
+import { ACHIEVEMENTS, insertDefaultSchedule, type AchievementDef } from './seeds';
 
 export async function migrate(db: Database): Promise<void> {
-  const hasColumn = async (table: string, column: string) =>
-    (await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`)).some((c) => c.name === column);
+  // One read of every table's columns instead of one per question: this runs at every start.
+  // Each (table, column) is asked about once, before the step that may add it.
+  const columns = new Set(
+    (
+      await db.getAll<{ t: string; c: string }>(
+        "SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'",
+      )
+    ).map((r) => `${r.t}.${r.c}`),
+  );
+  const hasColumn = async (table: string, column: string) => columns.has(`${table}.${column}`);
   const addMissing = async (table: string, column: string, definition: string) => {
     if (!(await hasColumn(table, column)))
       await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
@@ -45,18 +53,26 @@ export async function migrate(db: Database): Promise<void> {
 /** Makes the achievement rows equal the catalogue, keeping each rider's progress and unlock day. */
 export async function syncAchievementCatalogue(): Promise<void> {
   const db = await getDb();
-  const stored = await db.getAll<{ code: string }>('SELECT code FROM achievements');
-  const codes = new Set(stored.map((r) => r.code));
+  const stored = await db.getAll<StoredDef>(
+    'SELECT code, title, description, category, icon, target, xp_reward, badge_reward, sort_order FROM achievements',
+  );
+  const byCode = new Map(stored.map((r) => [r.code, r]));
   const catalogue = new Set(ACHIEVEMENTS.map((a) => a.code));
+  const changed = ACHIEVEMENTS.map((a, i) => ({ a, sortOrder: i + 1, row: byCode.get(a.code) })).filter(
+    ({ a, sortOrder, row }) => !row || !sameDef(row, a, sortOrder),
+  );
+  const retired = stored.filter((r) => !catalogue.has(r.code));
+  if (changed.length === 0 && retired.length === 0) return;
+
   await db.transaction(async () => {
-    for (const [i, a] of ACHIEVEMENTS.entries()) {
+    for (const { a, sortOrder, row } of changed) {
       // An existing row keeps its progress, unlock day and sync columns.
-      if (codes.has(a.code)) {
+      if (row) {
         await db.run(
           `UPDATE achievements SET title = ?, description = ?, category = ?, icon = ?, target = ?, xp_reward = ?,
              badge_reward = ?, sort_order = ?
            WHERE code = ?`,
-          [a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, i + 1, a.code],
+          [a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, sortOrder, a.code],
         );
       } else {
         await db.run(
@@ -64,12 +80,44 @@ export async function syncAchievementCatalogue(): Promise<void> {
              (code, title, description, category, icon, target, progress, unlocked_at, xp_reward, badge_reward,
               sort_order, uid, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?)`,
-          [a.code, a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, i + 1, a.code, EPOCH],
+          [
+            a.code,
+            a.title,
+            a.description,
+            a.category,
+            a.icon,
+            a.target,
+            a.xp,
+            a.badge,
+            sortOrder,
+            a.code,
+            EPOCH,
+          ],
         );
       }
     }
-    for (const { code } of stored) {
-      if (!catalogue.has(code)) await db.run('DELETE FROM achievements WHERE code = ?', [code]);
-    }
+    for (const { code } of retired) await db.run('DELETE FROM achievements WHERE code = ?', [code]);
   });
 }
+
+interface StoredDef {
+  code: string;
+  title: string;
+  description: string;
+  category: string;
+  icon: string;
+  target: number;
+  xp_reward: number;
+  badge_reward: string | null;
+  sort_order: number;
+}
+
+const sameDef = (row: StoredDef, a: AchievementDef, sortOrder: number) =>
+  row.title === a.title &&
+  row.description === a.description &&
+  row.category === a.category &&
+  row.icon === a.icon &&
+  row.target === a.target &&
+  row.xp_reward === a.xp &&
+  row.badge_reward === a.badge &&
+  row.sort_order === sortOrder;
