@@ -26,6 +26,9 @@ interface EntrySql {
 
 const sqlCache = new Map<string, EntrySql>();
 
+// Tables that children link to; their `id` is the rowid.
+const PARENT_TABLES = new Set(SYNC_MODEL.flatMap((e) => e.links.map((l) => l.parent)));
+
 function sqlOf(entry: SyncModelEntry): EntrySql {
   const cached = sqlCache.get(entry.entity);
   if (cached) return cached;
@@ -107,6 +110,10 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
   // Array sort is stable: changes of one entity keep their incoming order.
   const sorted = [...changes].sort((a, b) => entityOrder(a.entity) - entityOrder(b.entity));
   const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [] };
+  // Local ids of parent rows found or written during this call, by table and uid: children
+  // of one parent need not look it up again.
+  const parentIds = new Map<string, number>();
+  const parentKey = (table: string, uid: string) => `${table}\u0000${uid}`;
   await db.transaction(async () => {
     for (const change of sorted) {
       const entry = syncEntry(change.entity);
@@ -139,8 +146,13 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
           else values.push(null);
           continue;
         }
-        const parent = await db.getFirst<{ id: number }>(sql.findParent[i], [parentUid]);
-        if (parent) values.push(parent.id);
+        const key = parentKey(link.parent, parentUid);
+        let parentId = parentIds.get(key);
+        if (parentId === undefined) {
+          parentId = (await db.getFirst<{ id: number }>(sql.findParent[i], [parentUid]))?.id;
+          if (parentId !== undefined) parentIds.set(key, parentId);
+        }
+        if (parentId !== undefined) values.push(parentId);
         else if (!last) outcome = 'deferred';
         else if (link.required) outcome = 'rejected';
         else values.push(null);
@@ -159,15 +171,22 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
       }
 
       await db.exec('SAVEPOINT sync_change');
+      let rowId: number;
       try {
-        if (local) await db.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
-        else await db.run(sql.insert, [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])]);
+        if (local) {
+          await db.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
+          rowId = local.row_id;
+        } else {
+          const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
+          rowId = (await db.run(sql.insert, written)).lastInsertRowId;
+        }
       } catch {
         await db.exec('ROLLBACK TO sync_change; RELEASE sync_change');
         result.rejected++;
         continue;
       }
       await db.exec('RELEASE sync_change');
+      if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
       result.applied++;
     }
   });
