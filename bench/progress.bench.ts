@@ -1,7 +1,7 @@
 // Trip finishing and the achievement metrics on a database holding a long riding history.
 import { finishTrip } from '@/core/progress/finishTrip';
 import { getAchievementMetrics } from '@/core/progress/metrics';
-import { getDb, initDb } from '@/core/store/db';
+import { getDb, wipeLocalData } from '@/core/store/db';
 import { medianMs, report } from './lib';
 
 const HISTORY_TRIPS = 5000;
@@ -17,7 +17,7 @@ const route = (points: number, seed: number) =>
   );
 
 async function seed(): Promise<void> {
-  await initDb();
+  await wipeLocalData();
   const db = await getDb();
   await db.run(`INSERT INTO rider (id, handle) VALUES (1, 'Bench')`);
   const bike = await db.run(
@@ -74,4 +74,6 @@ export async function run(): Promise<void> {
     `getAchievementMetrics, ${HISTORY_TRIPS} trips stored (median)`,
     await medianMs(getAchievementMetrics),
   );
+  // Leaves an empty file behind rather than the long history.
+  await wipeLocalData();
 }
