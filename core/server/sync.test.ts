@@ -465,6 +465,67 @@ describe('a sync run', () => {
   }, 30_000);
 });
 
+describe('children waiting for their parent', () => {
+  const orphan = {
+    entity: 'trip_photos',
+    uid: 'photo-1',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    deletedAt: null,
+    data: { uri: 'file:///p.jpg', sort_order: 0, trip_uid: 'trip-never' },
+  };
+
+  it('keep the cursor where it was, so a run that fails meanwhile gets them again', async () => {
+    const [a] = await twoPhones();
+    hook = (n) =>
+      n === 0 ? answer(5, true, [orphan]) : new Response('{"error":"server_error"}', { status: 503 });
+    expect(await a.sync.syncNow()).toMatchObject({
+      ok: false,
+      reason: 'server_error',
+      cursor: 0,
+      rejected: 0,
+    });
+    expect(await a.sync.getSyncState('cursor')).toBeNull();
+  });
+
+  it('are rejected in the last exchange', async () => {
+    const [a] = await twoPhones();
+    hook = (n) => (n === 0 ? answer(5, true, [orphan]) : answer(6));
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true, rejected: 1, cursor: 6 });
+  });
+
+  it('still waiting when the exchange limit ends the run count as rejected', async () => {
+    const [a] = await twoPhones();
+    hook = (n) => answer(n + 1, true, n === 10 ? [orphan] : []);
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true, rejected: 1, cursor: 10 });
+    expect(calls).toHaveLength(200);
+  });
+});
+
+describe('whileSyncPaused', () => {
+  it('waits for the run in flight and holds new runs off while the work runs', async () => {
+    const [a] = await twoPhones();
+    const running = a.sync.syncNow();
+    const work = a.sync.whileSyncPaused(async () => {
+      expect(calls).toHaveLength(1);
+      expect(await a.sync.syncNow()).toMatchObject({ ok: false, reason: 'no_account' });
+      a.sync.syncSoon();
+      return 'handed over';
+    });
+    expect(await running).toMatchObject({ ok: true });
+    expect(await work).toBe('handed over');
+    expect(calls).toHaveLength(1);
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true });
+  });
+
+  it('ends the pause when the work fails', async () => {
+    const [a] = await twoPhones();
+    await expect(a.sync.whileSyncPaused(() => Promise.reject(new Error('wipe failed')))).rejects.toThrow(
+      'wipe failed',
+    );
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true });
+  });
+});
+
 describe('splitting into batches', () => {
   const change = (uid: string, size: number) => ({
     entity: 'trips',
