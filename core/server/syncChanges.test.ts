@@ -307,7 +307,7 @@ describe('applyChanges', () => {
     expect(await sql('SELECT uid, deleted_at FROM favourites')).toEqual([{ uid: 'f2', deleted_at: T(3) }]);
   });
 
-  it('rejects a change whose write fails and keeps the others', async () => {
+  it('rejects malformed changes and failed writes, skips unknown entities, and keeps the others', async () => {
     const result = await applyChanges(
       [
         change('bikes', 'bad', 1, { make: 'No model' }),
@@ -320,10 +320,13 @@ describe('applyChanges', () => {
         change('bikes', 'b1', 1, bikeData()),
         change('not_a_table', 'x', 1, {}),
         change('constructor', 'x', 1, {}),
+        null as unknown as SyncChange,
+        change('bikes', '', 1, bikeData()),
+        { ...change('bikes', 'b2', 1, bikeData()), updatedAt: 5 as unknown as string },
       ],
       true,
     );
-    expect(result).toEqual({ applied: 1, skipped: 2, rejected: 2, deferred: [] });
+    expect(result).toEqual({ applied: 1, skipped: 3, rejected: 4, deferred: [] });
     expect(await sql('SELECT uid FROM bikes')).toEqual([{ uid: 'b1' }]);
   });
 

@@ -108,7 +108,9 @@ const member = (data: Record<string, unknown>, key: string) =>
 export async function applyChanges(changes: readonly SyncChange[], last: boolean): Promise<ApplyResult> {
   const db = await getDb();
   // Array sort is stable: changes of one entity keep their incoming order.
-  const sorted = [...changes].sort((a, b) => entityOrder(a.entity) - entityOrder(b.entity));
+  const order = (c: unknown) =>
+    isRecord(c) && typeof c.entity === 'string' ? entityOrder(c.entity) : SYNC_MODEL.length;
+  const sorted = [...changes].sort((a, b) => order(a) - order(b));
   const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [] };
   // Local ids of parent rows found or written during this call, by table and uid: children
   // of one parent need not look it up again.
@@ -116,7 +118,8 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
   const parentKey = (table: string, uid: string) => `${table}\u0000${uid}`;
   await db.transaction(async () => {
     for (const change of sorted) {
-      const entry = syncEntry(change.entity);
+      // What the server sent is not trusted to be well formed.
+      const entry = isRecord(change) ? syncEntry(change.entity) : undefined;
       if (!entry) {
         result.skipped++;
         continue;
