@@ -133,7 +133,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !matches) {
       noteFailure(db, config, key, request.ip, now());
-      return fail(reply, 401, 'invalid_credentials');
+      // 401 is kept for token failures, which sign the phone out.
+      return fail(reply, 400, 'invalid_credentials');
     }
     return reply.send(sessionAnswer(db, config, account, now()));
   });

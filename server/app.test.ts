@@ -223,8 +223,8 @@ describe('sign-in limits', () => {
         headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
         payload: JSON.stringify({ email: who, password }),
       });
-    expect((await login('10.0.0.1', email(), 'wrong password')).statusCode).toBe(401);
-    expect((await login('10.0.0.1', email(), 'wrong password')).statusCode).toBe(401);
+    expect((await login('10.0.0.1', email(), 'wrong password')).statusCode).toBe(400);
+    expect((await login('10.0.0.1', email(), 'wrong password')).statusCode).toBe(400);
     const blocked = await login('10.0.0.1', address, PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ error: 'too_many_attempts' });

@@ -176,7 +176,7 @@ describe('accounts', () => {
     const off = onSessionLost(lost);
     const error = await failure(api.login(email, 'wrong password!'));
     off();
-    expect(error).toMatchObject({ code: 'invalid_credentials', status: 401 });
+    expect(error).toMatchObject({ code: 'invalid_credentials', status: 400 });
     expect(api.errorField(error.code)).toBeNull();
     expect(lost).not.toHaveBeenCalled();
     expect(await loadSession()).toEqual(session);
