@@ -330,6 +330,21 @@ describe('applyChanges', () => {
     expect(await sql('SELECT uid FROM bikes')).toEqual([{ uid: 'b1' }]);
   });
 
+  it('keeps writes that other work makes on the connection while changes are rejected', async () => {
+    const db = await getDb();
+    const bad = Array.from({ length: 20 }, (_, i) => change('bikes', `bad${i}`, 1, { make: 'No model' }));
+    const applying = applyChanges(bad, true);
+    const others = (async () => {
+      for (let i = 0; i < 20; i++) {
+        await db.run("INSERT INTO favourites (label, address) VALUES (?, 'x')", [`Saved meanwhile ${i}`]);
+      }
+    })();
+    expect(await applying).toMatchObject({ rejected: 20 });
+    await others;
+    expect(await sql('SELECT count(*) AS n FROM favourites')).toEqual([{ n: 20 }]);
+    expect(await sql('SELECT count(*) AS n FROM bikes')).toEqual([{ n: 0 }]);
+  });
+
   it('leaves applied rows with the server stamp, so only a later push mark sends them', async () => {
     await applyChanges([change('bikes', 'b1', 1, bikeData())], true);
     expect(await pendingChanges(T(2))).toEqual([]);

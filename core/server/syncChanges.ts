@@ -184,7 +184,9 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
           rowId = (await db.run(sql.insert, written)).lastInsertRowId;
         }
       } catch {
-        await db.exec('ROLLBACK TO sync_change; RELEASE sync_change');
+        // The failed statement has already undone itself. Rolling back to the savepoint would
+        // also undo writes that screens or the ride task made on the shared connection meanwhile.
+        await db.exec('RELEASE sync_change');
         result.rejected++;
         continue;
       }
