@@ -178,19 +178,18 @@ function distance(km: number, lang: Lang, imperial: boolean): string {
   return `${formatNumber(value, lang, Math.abs(value) < 100 ? 1 : 0)} ${imperial ? 'mi' : 'km'}`;
 }
 
-function duration(minutes: number, lang: Lang): string {
+function duration(minutes: number): string {
   const m = Math.max(0, Math.round(minutes));
   const h = Math.floor(m / 60);
   if (h === 0) return `${m} min`;
   return m % 60 === 0 ? `${h} h` : `${h} h ${m % 60} min`;
 }
 
+// The server does not know the rider's time zone, so rides are dated by their UTC day.
 function day(isoText: string, lang: Lang): string | null {
   const date = new Date(isoText);
   if (Number.isNaN(date.getTime())) return null;
-  const d = date.getUTCDate();
-  const month = MONTHS[lang][date.getUTCMonth()];
-  return lang === 'en' ? `${d} ${month} ${date.getUTCFullYear()}` : `${d} ${month} ${date.getUTCFullYear()}`;
+  return `${date.getUTCDate()} ${MONTHS[lang][date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
 /** The words behind the longest matching prefix, as the rider said them. */
@@ -343,8 +342,8 @@ export function answerQuestion(
       return {
         reply: say(
           lang,
-          `Your last ride was "${title}"${when ? ` on ${when}` : ''}: ${km(trip.distanceKm)} in ${duration(trip.durationMin, 'en')}.`,
-          `Ultima tură a fost „${title}”${when ? ` pe ${when}` : ''}: ${km(trip.distanceKm)} în ${duration(trip.durationMin, 'ro')}.`,
+          `Your last ride was "${title}"${when ? ` on ${when}` : ''}: ${km(trip.distanceKm)} in ${duration(trip.durationMin)}.`,
+          `Ultima tură a fost „${title}”${when ? ` pe ${when}` : ''}: ${km(trip.distanceKm)} în ${duration(trip.durationMin)}.`,
         ),
       };
     }
