@@ -1,5 +1,5 @@
 import { setAppConfig } from '@/platform/app-config/index.node';
-import { peekSecureItem } from '@/platform/secure-store/index.node';
+import { failSecureStore, peekSecureItem } from '@/platform/secure-store/index.node';
 import { startTestServer, type TestServer } from '@/server/testing';
 import { ApiError } from './errors';
 import { clearSession, loadSession, onSessionLost, saveSession } from './session';
@@ -136,6 +136,19 @@ describe('accounts', () => {
     expect(session.user).toEqual({ id: expect.any(String), handle: 'Ana', email });
     expect(await loadSession()).toEqual(session);
     expect(JSON.parse(peekSecureItem('ruvexa.session')!)).toEqual(session);
+  });
+
+  it('fails with the storage error, not an ApiError, when the session cannot be stored', async () => {
+    failSecureStore('set');
+    try {
+      const error = await api.register(freshEmail(), PASSWORD, 'Ana').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(ApiError);
+      // Usable in memory for the rest of the process.
+      expect(await loadSession()).toMatchObject({ user: { handle: 'Ana' } });
+    } finally {
+      failSecureStore();
+    }
   });
 
   it('signs in without regard to the e-mail case, to the same account', async () => {
