@@ -151,6 +151,17 @@ describe('accounts', () => {
     }
   });
 
+  it('refuses a success that carries no usable session, and stores nothing', async () => {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(new Response(JSON.stringify({ user: { id: 'u' } }), { status: 200 }));
+    expect(await failure(api.login('a@example.com', PASSWORD))).toMatchObject({
+      code: 'server_error',
+      status: 200,
+    });
+    expect(await loadSession()).toBeNull();
+  });
+
   it('signs in without regard to the e-mail case, to the same account', async () => {
     const email = freshEmail();
     const made = await api.register(email, PASSWORD, 'Ana');
