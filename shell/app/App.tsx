@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { stopAssistant } from '@/assistant/controller';
-import { onSessionLost, type SessionUser } from '@/core/server';
+import { ApiError, loadSession, onSessionLost, type SessionUser } from '@/core/server';
 import { syncNow, syncSoon } from '@/core/server/sync';
 import { hasRider, setSetting } from '@/core/store';
 import { loadFonts, onAppActive, SystemStatusBar } from '@/platform/app';
@@ -63,9 +63,14 @@ export default function App() {
   const onAccountDone = useCallback(
     async (user: SessionUser) => {
       await claimLocalData(user.id);
-      await syncNow().catch(() => undefined);
+      // The welcome step would create a fresh rider over the account's own, so it is decided
+      // only on a completed sync; otherwise the form stays open with the reason.
+      const synced = await syncNow().catch(() => null);
+      if (!synced?.ok) throw new ApiError(synced?.reason ?? 'server_error', 0);
       await reapplySettings().catch(() => undefined);
       const rider = await hasRider().catch(() => false);
+      // A 401 meanwhile has already brought the account gate back.
+      if (!(await loadSession())) return;
       setGates({ needsAccount: false, needsWelcome: !rider, welcomeHandle: user.handle });
     },
     [reapplySettings],

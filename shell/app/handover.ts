@@ -49,6 +49,7 @@ export async function signOut(): Promise<void> {
     await stopAuto();
     stopAssistant();
     await wipeLocalData();
+    // Still paused: a run started now would fill the fresh database with the account's data.
+    await logout();
   });
-  await logout();
 }
