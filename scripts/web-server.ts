@@ -42,7 +42,9 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, apiOrigin: s
       port: target.port,
       path: `${target.pathname}${target.search}`,
       method: req.method,
-      headers: { ...req.headers, host: target.host },
+      // The back end counts sign-in attempts per caller: tell it who called (never trusting
+      // a forwarded address the caller sent itself).
+      headers: { ...req.headers, host: target.host, 'x-forwarded-for': req.socket.remoteAddress ?? '' },
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...ISOLATION });
