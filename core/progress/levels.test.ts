@@ -1,4 +1,17 @@
-import { levelForXp, levelProgress } from './levels';
+import { levelForXp, levelProgress, XP } from './levels';
+
+describe('XP', () => {
+  it('holds the fixed rewards callers grant', () => {
+    expect(XP).toEqual({
+      firstRide: 100,
+      completedTrip: 100,
+      km1000: 250,
+      km10000: 1000,
+      newCountry: 250,
+      maintenanceRecord: 50,
+    });
+  });
+});
 
 describe('levelForXp', () => {
   it.each([

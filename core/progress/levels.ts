@@ -1,6 +1,13 @@
-/** Fixed XP rewards; an achievement's own reward is its row's `xp_reward`. */
+/**
+ * Fixed XP rewards. Only `completedTrip` (every finished ride) and `maintenanceRecord` (every
+ * saved service) are granted by themselves; an achievement's reward is its row's `xp_reward`.
+ */
 export const XP = {
+  firstRide: 100,
   completedTrip: 100,
+  km1000: 250,
+  km10000: 1000,
+  newCountry: 250,
   maintenanceRecord: 50,
 } as const;
 
