@@ -240,6 +240,14 @@ describe('the sync exchange', () => {
     expect((sync('c', 0, [bike('x', 1)]) as Answer).cursor).toBe(4);
   });
 
+  it('never numbers a change above 2^53-1 and then stores nothing of the request', () => {
+    const { db, sync } = setup();
+    db.prepare('INSERT INTO sync_sequence (id, value) VALUES (1, ?)').run(Number.MAX_SAFE_INTEGER - 1);
+    expect(() => sync('a', 0, [bike('b1', 1), bike('b2', 1)])).toThrow();
+    expect(db.prepare('SELECT count(*) AS n FROM sync_rows').get()).toEqual({ n: 0 });
+    expect((sync('a', 0, [bike('b1', 1)]) as Answer).cursor).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   it('refuses a request that would pass the account size and stores nothing of it', () => {
     const { db, sync } = setup(3);
     sync('a', 0, [bike('b1', 1), bike('b2', 1)]);
