@@ -13,6 +13,19 @@ describe('achievement rows', () => {
     expect(rows.some((r) => r.code === 'km-100')).toBe(false);
   });
 
+  it.each([
+    ['riding', 18],
+    ['explorer', 16],
+    ['community', 14],
+    ['all', 48],
+    ['', 48],
+  ])('lists the %p category: %p rows', async (category, count) => {
+    const rows = await getAchievements(category);
+    expect(rows).toHaveLength(count);
+    if (category && category !== 'all') expect(rows.every((r) => r.category === category)).toBe(true);
+    expect(rows.map((r) => r.sort_order)).toEqual([...rows.map((r) => r.sort_order)].sort((a, b) => a - b));
+  });
+
   it('reads one live row by id', async () => {
     const { id } = await achievement('night-rider');
     expect((await getAchievement(id))?.code).toBe('night-rider');

@@ -1,8 +1,15 @@
 import { getDb } from '@/core/store/db';
 import type { Achievement } from '@/core/store/types';
 
-export async function getAchievements(): Promise<Achievement[]> {
+/** The live rows in catalogue order; only one category's when given one other than "all". */
+export async function getAchievements(category?: string): Promise<Achievement[]> {
   const db = await getDb();
+  if (category && category !== 'all') {
+    return db.getAll<Achievement>(
+      'SELECT * FROM achievements WHERE deleted_at IS NULL AND category = ? ORDER BY sort_order ASC, id ASC',
+      [category],
+    );
+  }
   return db.getAll<Achievement>(
     'SELECT * FROM achievements WHERE deleted_at IS NULL ORDER BY sort_order ASC, id ASC',
   );
