@@ -310,3 +310,12 @@ it.each(MAP_MODES.flatMap((mode) => (['dark', 'light'] as const).map((scheme) =>
     );
   },
 );
+
+describe('a mode that is not a map mode', () => {
+  // The mode comes from the stored setting, which sync may fill with anything.
+  it.each(['', 'traveler', 'Satellite', 'toString', '__proto__'])('%j is drawn as Traveler', (mode) => {
+    for (const dark of [true, false])
+      for (const labels of [true, false])
+        expect(navMapStyle(mode, dark, labels)).toEqual(navMapStyle('Traveler', dark, labels));
+  });
+});

@@ -1,5 +1,5 @@
 // The vector map's style document (MapLibre style version 8) for a map mode, scheme and label switch.
-import { mapPaint, type MapMode, type MapPaintSet } from '@/shell/theme/mapPaint';
+import { MAP_MODES, mapPaint, type MapMode, type MapPaintSet } from '@/shell/theme/mapPaint';
 import { GLYPHS_URL, MAP_ATTRIBUTION_DEM, TERRAIN_TILES_URL, TILEJSON_URL } from './services';
 
 type Expression = readonly unknown[];
@@ -281,8 +281,14 @@ const terrainSource = (): StyleSource => ({
   attribution: MAP_ATTRIBUTION_DEM,
 });
 
-/** A new style document for the map mode, the scheme and the label switch. */
-export function navMapStyle(mode: MapMode, dark: boolean, labels: boolean): MapStyle {
+const isMapMode = (value: string): value is MapMode => (MAP_MODES as readonly string[]).includes(value);
+
+/**
+ * A new style document for the map mode, the scheme and the label switch. The mode comes from
+ * a stored setting, so any other text is drawn as Traveler.
+ */
+export function navMapStyle(mapMode: MapMode | string, dark: boolean, labels: boolean): MapStyle {
+  const mode: MapMode = isMapMode(mapMode) ? mapMode : 'Traveler';
   const p: MapPaintSet = mapPaint[mode][dark ? 'dark' : 'light'];
   const sources: Record<string, StyleSource> =
     mode === 'Cross'

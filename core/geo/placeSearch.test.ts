@@ -348,6 +348,7 @@ describe('service constants', () => {
     ['Cross', '© Terrain Tiles (AWS Open Data) · © OpenFreeMap © OpenMapTiles © OpenStreetMap'],
     ['Sport', '© OpenFreeMap © OpenMapTiles © OpenStreetMap'],
     ['Traveler', '© OpenFreeMap © OpenMapTiles © OpenStreetMap'],
+    ['Satellite', '© OpenFreeMap © OpenMapTiles © OpenStreetMap'],
   ] as const)('navMapAttribution(%s)', (mode, line) => {
     expect(services.navMapAttribution(mode)).toBe(line);
   });

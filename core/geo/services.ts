@@ -36,7 +36,7 @@ export const SEARCH_DEBOUNCE_MS = 350;
 export const MAP_ATTRIBUTION = '© OpenFreeMap © OpenMapTiles © OpenStreetMap';
 export const MAP_ATTRIBUTION_DEM = '© Terrain Tiles (AWS Open Data)';
 
-export function navMapAttribution(mode: MapMode): string {
+export function navMapAttribution(mode: MapMode | string): string {
   return mode === 'Cross' ? `${MAP_ATTRIBUTION_DEM} · ${MAP_ATTRIBUTION}` : MAP_ATTRIBUTION;
 }
 
