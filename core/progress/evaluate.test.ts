@@ -119,11 +119,14 @@ describe('grantXp', () => {
 });
 
 describe('refreshAchievements', () => {
-  it('grants the XP of the new unlocks and the level it reaches', async () => {
+  it('grants the XP of the new unlocks and the level it reaches, and answers those rows', async () => {
     await insertRider({ total_trips: 1, total_km: 12 });
-    await refreshAchievements();
+    const unlocked = await refreshAchievements();
+    expect(unlocked.map((a) => [a.code, a.title, a.unlocked_at])).toEqual([
+      ['first-ride', 'First Ride', localDateISO()],
+    ]);
     expect(await rider()).toEqual({ xp: 100, level: 3 });
-    await refreshAchievements();
+    expect(await refreshAchievements()).toEqual([]);
     expect(await rider()).toEqual({ xp: 100, level: 3 });
   });
 

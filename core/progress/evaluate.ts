@@ -63,12 +63,13 @@ export async function grantXp(addXp: number): Promise<void> {
 
 /**
  * Evaluates and grants the XP of the new unlocks in one transaction, so an unlock is never
- * stored without its XP. Never call it inside another transaction.
+ * stored without its XP; answers the rows it unlocked. Never call it inside another transaction.
  */
-export async function refreshAchievements(): Promise<void> {
+export async function refreshAchievements(): Promise<Achievement[]> {
   const db = await getDb();
-  await db.transaction(async () => {
-    const { xp } = await evaluateAchievements();
+  return db.transaction(async () => {
+    const { unlocked, xp } = await evaluateAchievements();
     await grantXp(xp);
+    return unlocked;
   });
 }
