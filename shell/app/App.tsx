@@ -14,6 +14,7 @@ import { claimLocalData } from './handover';
 import { applySettings, type ThemeChoice } from './settings';
 
 const NO_GATES: Gates = { needsAccount: false, needsWelcome: false, welcomeHandle: null };
+const START_THEME: ThemeChoice = { mode: 'auto', mapMode: 'Traveler' };
 
 function StatusBarForTheme() {
   const { isDark } = useTheme();
@@ -24,10 +25,13 @@ export default function App() {
   const [ready, setReady] = useState(false);
   const [fontsLoaded, setFontsLoaded] = useState(false);
   const [gates, setGates] = useState<Gates>(NO_GATES);
-  const themeChoice = useRef<ThemeChoice>({ mode: 'auto', mapMode: 'Traveler' });
+  const themeChoice = useRef<ThemeChoice>(START_THEME);
+  // What the theme provider takes when it is first shown; later changes reach it only at the next start.
+  const [initialTheme, setInitialTheme] = useState<ThemeChoice>(START_THEME);
 
   const reapplySettings = useCallback(async () => {
     themeChoice.current = await applySettings(themeChoice.current);
+    setInitialTheme(themeChoice.current);
   }, []);
 
   useEffect(() => {
@@ -91,8 +95,8 @@ export default function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <ThemeProvider
-          initialMode={themeChoice.current.mode}
-          initialMapMode={themeChoice.current.mapMode}
+          initialMode={initialTheme.mode}
+          initialMapMode={initialTheme.mapMode}
           onModeChange={onModeChange}
         >
           <StatusBarForTheme />
