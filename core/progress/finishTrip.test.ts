@@ -193,6 +193,17 @@ describe('finishTrip', () => {
     expect(ended_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it('dates a ride given only its end from that end, its duration before', async () => {
+    await settledRider({});
+    const { tripId } = (await finishTrip(
+      ride({ startedAt: undefined, endedAt: '2026-06-03T08:30:00.000Z', durationMin: 45 }),
+    ))!;
+    expect(await trip(tripId)).toMatchObject({
+      started_at: '2026-06-03T07:45:00.000Z',
+      ended_at: '2026-06-03T08:30:00.000Z',
+    });
+  });
+
   describe('when a write fails part-way', () => {
     it.each([
       ['the trip', 'BEFORE INSERT ON trips'],

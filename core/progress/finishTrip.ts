@@ -50,9 +50,9 @@ export async function finishTrip(input: FinishTripInput): Promise<FinishTripResu
     const distance = Math.max(0, roundToTenth(input.distanceKm));
     const duration = Math.max(1, Math.round(input.durationMin));
     const average = roundToTenth(distance / (duration / 60));
-    const now = Date.now();
-    const endedAt = input.endedAt || new Date(now).toISOString();
-    const startedAt = input.startedAt || new Date(now - duration * 60_000).toISOString();
+    const endedAt = input.endedAt || new Date().toISOString();
+    // Counted back from the end, so a ride given only its end never starts after it.
+    const startedAt = input.startedAt || new Date(Date.parse(endedAt) - duration * 60_000).toISOString();
 
     if (bike) await advanceOdometerIn(bike.id, distance);
     const tripId = await saveTrip({
