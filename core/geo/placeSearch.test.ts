@@ -239,6 +239,15 @@ describe('de-duplication', () => {
     ]);
   });
 
+  it.each<[string, Props, Props]>([
+    ['a type without an id', { name: 'Alpha', osm_type: 'N' }, { name: 'Beta', osm_type: 'N' }],
+    ['an id without a type', { name: 'Alpha', osm_id: 7 }, { name: 'Beta', osm_id: 7 }],
+    ['an empty type', { name: 'Alpha', osm_type: '', osm_id: 7 }, { name: 'Beta', osm_type: '', osm_id: 7 }],
+  ])('hits with %s do not collapse into one another', async (_name, first, second) => {
+    answerWith(feature(first), feature(second));
+    expect((await geo.searchPlaces('xx', null)).map((h) => h.label)).toEqual(['Alpha', 'Beta']);
+  });
+
   it('a dropped duplicate adds no keys of its own', async () => {
     answerWith(
       feature({ name: 'A', osm_type: 'N', osm_id: 1 }),
@@ -314,6 +323,12 @@ describe('fetchWithTimeout', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('lets a caller header of the same name replace the client id', async () => {
+    answer = { body: {} };
+    await services.fetchWithTimeout(`${base}/api`, { headers: { 'x-client-id': 'other' } });
+    expect(seen[0].clientId).toBe('other');
+  });
+
   it('sends the client id beside the caller headers, method and body', async () => {
     const received: Record<string, unknown>[] = [];
     const echo = http.createServer((req, res) => {
@@ -351,6 +366,16 @@ describe('service constants', () => {
     ['Satellite', '© OpenFreeMap © OpenMapTiles © OpenStreetMap'],
   ] as const)('navMapAttribution(%s)', (mode, line) => {
     expect(services.navMapAttribution(mode)).toBe(line);
+  });
+
+  it.each([
+    ['CLIENT_ID', 'ro.quorvenmillworks.ruvexa'],
+    ['NETWORK_TIMEOUT_MS', 12000],
+    ['SEARCH_DEBOUNCE_MS', 350],
+    ['MAP_ATTRIBUTION', '© OpenFreeMap © OpenMapTiles © OpenStreetMap'],
+    ['MAP_ATTRIBUTION_DEM', '© Terrain Tiles (AWS Open Data)'],
+  ] as const)('%s is %j', (name, value) => {
+    expect(services[name]).toBe(value);
   });
 
   it('paths of the endpoints', () => {

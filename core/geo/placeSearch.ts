@@ -72,6 +72,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const firstNonEmpty = (...values: string[]): string => values.find((v) => v !== '') ?? '';
 const joinNonEmpty = (values: string[]): string => values.filter((v) => v !== '').join(', ');
 
+/** The OSM id as it comes: a number in decimal, a text unchanged. */
+const osmIdText = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
 /** One feature of the answer as a hit, or null when it has no usable position or name. */
 function readFeature(feature: unknown, index: number): PlaceResult | null {
   const f = (feature ?? {}) as { geometry?: { coordinates?: unknown }; properties?: unknown };
@@ -97,8 +101,18 @@ function readFeature(feature: unknown, index: number): PlaceResult | null {
   const locality = joinNonEmpty([area, country]);
   const sublabel = joinNonEmpty([streetLine === label ? '' : streetLine, districtPart, locality]);
 
-  const osmId = typeof p.osm_id === 'number' || typeof p.osm_id === 'string' ? String(p.osm_id) : '';
-  return { id: `${text(p.osm_type)}${osmId}-${index}`, label, sublabel, locality, point: { lat, lng } };
+  return {
+    id: `${text(p.osm_type)}${osmIdText(p.osm_id)}-${index}`,
+    label,
+    sublabel,
+    locality,
+    point: { lat, lng },
+  };
+}
+
+function hasObjectKey(feature: unknown): boolean {
+  const p = (feature as { properties?: Record<string, unknown> } | null)?.properties;
+  return !!p && text(p.osm_type) !== '' && osmIdText(p.osm_id) !== '';
 }
 
 /**
@@ -114,8 +128,9 @@ function readPlaces(body: unknown): PlaceResult[] {
   features.forEach((feature, index) => {
     const hit = readFeature(feature, index);
     if (!hit) return;
-    // A hit without type and OSM id has no object key: it can only repeat on its text.
-    const objectKey = hit.id.slice(0, hit.id.lastIndexOf('-'));
+    // Only type and OSM id together name an object; a hit lacking either has no object key
+    // and can only repeat on its text.
+    const objectKey = hasObjectKey(feature) ? hit.id.slice(0, hit.id.lastIndexOf('-')) : '';
     const textKey = `${hit.label}\u0000${hit.sublabel}`;
     if ((objectKey !== '' && objectKeys.has(objectKey)) || textKeys.has(textKey)) return;
     if (objectKey !== '') objectKeys.add(objectKey);
