@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import { openDatabase, deleteDatabase, isConstraintError } from '@/platform/database';
+import { databasePath } from '@/platform/database/index.node';
 
 describe('node database binding', () => {
   it('runs, reads and rolls back', async () => {
@@ -20,5 +22,29 @@ describe('node database binding', () => {
     await expect(deleteDatabase('t.db')).rejects.toThrow(/open/);
     await db.close();
     await deleteDatabase('t.db');
+  });
+});
+
+describe('deleteDatabase', () => {
+  it.each([[['']], [['', '-wal', '-shm']], [['-wal', '-shm']], [['', '-journal']]])(
+    'leaves none of the files %j behind',
+    async (suffixes) => {
+      const file = databasePath('gone.db');
+      for (const suffix of suffixes) fs.writeFileSync(`${file}${suffix}`, 'stale');
+      await deleteDatabase('gone.db');
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        expect(fs.existsSync(`${file}${suffix}`)).toBe(false);
+    },
+  );
+
+  it('refuses a file while any of its connections is open', async () => {
+    const first = await openDatabase('shared.db');
+    const second = await openDatabase('shared.db');
+    await first.close();
+    await expect(deleteDatabase('shared.db')).rejects.toThrow(/open/);
+    expect(fs.existsSync(databasePath('shared.db'))).toBe(true);
+    await second.close();
+    await deleteDatabase('shared.db');
+    expect(fs.existsSync(databasePath('shared.db'))).toBe(false);
   });
 });

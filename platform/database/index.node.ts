@@ -20,7 +20,8 @@ export function databasePath(name: string): string {
   return name === ':memory:' ? name : path.join(directory, name);
 }
 
-const open = new Set<string>();
+// Connections open per file: a file is open while any of them is.
+const open = new Map<string, number>();
 
 // Values arrive as JS numbers, as they do from expo-sqlite; booleans are not SQLite values.
 const bind = (params?: SqlParams) =>
@@ -55,7 +56,7 @@ export async function openDatabase(name: string): Promise<Database> {
   const file = databasePath(name);
   if (file !== ':memory:') fs.mkdirSync(directory, { recursive: true });
   const db = new BetterSqlite3(file);
-  if (file !== ':memory:') open.add(file);
+  if (file !== ':memory:') open.set(file, (open.get(file) ?? 0) + 1);
   let closed = false;
   const exec = (sql: string) => later(() => void db.exec(sql));
   return {
@@ -86,7 +87,9 @@ export async function openDatabase(name: string): Promise<Database> {
         if (closed) return;
         db.close();
         closed = true;
-        open.delete(file);
+        const left = (open.get(file) ?? 1) - 1;
+        if (left > 0) open.set(file, left);
+        else open.delete(file);
       }),
   };
 }
