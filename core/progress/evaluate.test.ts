@@ -42,6 +42,13 @@ describe('evaluateAchievements', () => {
     expect((await achievement('km-2500')).progress).toBe(1500);
   });
 
+  it('unlocks a distance target that the running total reaches only up to binary noise', async () => {
+    // 2500 rides of 0.4 km, summed one after another as the rider totals are.
+    await insertRider({ total_trips: 2500, total_km: 999.9999999999603 });
+    await evaluateAchievements();
+    expect(await achievement('1000-km')).toMatchObject({ progress: 1000, unlocked_at: localDateISO() });
+  });
+
   it('never writes the rows without a metric', async () => {
     await insertRider({ total_trips: 300, total_km: 60000, total_minutes: 9000 });
     await evaluateAchievements();

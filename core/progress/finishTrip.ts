@@ -7,6 +7,7 @@ import { saveTrip } from '@/core/store/trips';
 import type { Achievement } from '@/core/store/types';
 import { evaluateAchievements } from './evaluate';
 import { levelForXp, XP } from './levels';
+import { roundToTenth } from './rounding';
 
 export interface FinishTripInput {
   title: string;
@@ -30,9 +31,6 @@ export interface FinishTripResult {
   /** Rows this ride unlocked, with their new progress and unlock day, in catalogue order. */
   unlocked: Achievement[];
 }
-
-/** One decimal, halves upward. */
-const roundToTenth = (x: number) => Math.round(x * 10) / 10;
 
 /**
  * Stores a finished ride: the trip, the current bike's odometer and service counters, the

@@ -87,6 +87,17 @@ describe('getAchievementMetrics', () => {
     });
   });
 
+  it('gives the distance sums at the tenth they are kept at, without binary noise', async () => {
+    let total = 0;
+    for (let i = 0; i < 2500; i++) total += 0.4;
+    expect(total).toBeLessThan(1000);
+    await insertRider({ total_km: total });
+    await sql(`INSERT INTO stats_monthly (year, month, distance_km) VALUES (2026, 6, ?)`, [total * 2]);
+    await insertTrip(local(2026, 6, 3, 22), 0.1);
+    await insertTrip(local(2026, 6, 4, 23), 0.2);
+    expect(await getAchievementMetrics()).toMatchObject({ km: 1000, bestMonthKm: 2000, nightKm: 0.3 });
+  });
+
   it.each([
     ['the counter when it is ahead of the rows', 3, 2, 3],
     ['the rows when they are ahead of the counter', 2, 4, 4],

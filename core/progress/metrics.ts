@@ -1,6 +1,7 @@
 import { getDb } from '@/core/store/db';
 import { getRider } from '@/core/store/rider';
 import { localDateISO } from '@/core/store/dates';
+import { roundToTenth } from './rounding';
 import { weekendStreakOf } from './weekendStreak';
 
 /** The figures the achievement catalogue measures; each field is a metric name of the catalogue. */
@@ -79,17 +80,19 @@ export async function getAchievementMetrics(): Promise<AchievementMetrics> {
     instants.push(ms);
   }
 
+  // Distances are stored to a tenth, but their running sums pick up binary noise
+  // (3000 × 0.1 km adds up to 299.99999…), which would keep a target such as 300 out of reach.
   return {
     trips: rider?.total_trips ?? 0,
-    km: rider?.total_km ?? 0,
+    km: roundToTenth(rider?.total_km ?? 0),
     minutes: rider?.total_minutes ?? 0,
     countries: Math.max(rider?.total_countries ?? 0, counts?.countryRows ?? 0),
     level: rider?.level ?? 1,
     longestKm,
     longestMinutes,
-    bestMonthKm: counts?.bestMonthKm ?? 0,
+    bestMonthKm: roundToTenth(counts?.bestMonthKm ?? 0),
     rideDays: days.size,
-    nightKm,
+    nightKm: roundToTenth(nightKm),
     weekendStreak: weekendStreakOf(instants),
     bikes: counts?.bikes ?? 0,
     maintenanceRecords: counts?.maintenanceRecords ?? 0,
