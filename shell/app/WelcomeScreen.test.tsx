@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as bikes from '@/core/store/bikes';
+import * as riders from '@/core/store/rider';
+import * as evaluate from '@/core/progress/evaluate';
+import { closeDb, getBikes, getCurrentBike, getRider, getSettings, initDb } from '@/core/store';
+import { setDatabaseDirectory } from '@/platform/database/index.node';
+import { setLang, setUnits } from '@/shell/text';
+import { fireEvent, render, screen, waitFor } from '@/test/render';
+import { WelcomeScreen } from './WelcomeScreen';
+
+beforeEach(async () => {
+  setLang('en');
+  setUnits('metric');
+  await closeDb();
+  setDatabaseDirectory(fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-welcome-')));
+  await initDb();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  setLang('en');
+  setUnits('metric');
+  await closeDb();
+});
+
+async function toBikeStep(onDone = jest.fn()) {
+  render(<WelcomeScreen initialHandle="Ana" onDone={onDone} />);
+  fireEvent.press(screen.getByText('Continue'));
+  await screen.findByText('Your motorcycle');
+  return onDone;
+}
+
+function typeBike(texts: { make: string; model: string; year: string; odometer: string }, unit = 'km') {
+  fireEvent.changeText(screen.getByLabelText('Make'), texts.make);
+  fireEvent.changeText(screen.getByLabelText('Model'), texts.model);
+  fireEvent.changeText(screen.getByLabelText('Year'), texts.year);
+  fireEvent.changeText(screen.getByLabelText(`Odometer (${unit})`), texts.odometer);
+}
+
+const AFRICA_TWIN = { make: ' Honda ', model: 'Africa Twin', year: '2020', odometer: '12000' };
+
+describe('the rider step', () => {
+  it.each([
+    ['the proposed handle', 'Ana', 'Ana'],
+    ['nothing proposed', null, ''],
+  ])('starts the name with %s', (_name, handle, value) => {
+    render(<WelcomeScreen initialHandle={handle} onDone={jest.fn()} />);
+    expect(screen.getByLabelText('Rider Name').props.value).toBe(value);
+  });
+
+  it('asks for a name and creates nothing without one', async () => {
+    render(<WelcomeScreen initialHandle="   " onDone={jest.fn()} />);
+    fireEvent.press(screen.getByText('Continue'));
+    expect(await screen.findByText('Required')).toBeTruthy();
+    expect(await getRider()).toBeNull();
+  });
+
+  it('creates the rider with the trimmed name and moves on to the bike', async () => {
+    await toBikeStep();
+    expect(await getRider()).toMatchObject({ handle: 'Ana' });
+  });
+
+  it('shows errSaveFailed under the name when the rider cannot be created', async () => {
+    jest.spyOn(riders, 'createRider').mockRejectedValueOnce(new Error('exists'));
+    render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
+    fireEvent.press(screen.getByText('Continue'));
+    expect(await screen.findByText("Couldn't save. Try again.")).toBeTruthy();
+    expect(screen.getByText('Continue')).toBeTruthy();
+  });
+
+  it('switches every text to Romanian at once and stores the language', async () => {
+    render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
+    fireEvent.press(screen.getByText('Română'));
+    expect(await screen.findByText('Continuă')).toBeTruthy();
+    await waitFor(async () => expect((await getSettings()).language).toBe('ro'));
+  });
+});
+
+describe('the bike step', () => {
+  it('saves the bike as the current one and ends the onboarding', async () => {
+    const onDone = await toBikeStep();
+    typeBike(AFRICA_TWIN);
+    fireEvent.press(screen.getByText('Get Started'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(await getCurrentBike()).toMatchObject({ make: 'Honda', model: 'Africa Twin', year: 2020, odometer_km: 12000 });
+  });
+
+  it('stores an imperial odometer in kilometres', async () => {
+    render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
+    fireEvent.press(screen.getByText('Imperial'));
+    fireEvent.press(screen.getByText('Continue'));
+    await screen.findByText('Your motorcycle');
+    typeBike({ ...AFRICA_TWIN, odometer: '100' }, 'mi');
+    fireEvent.press(screen.getByText('Get Started'));
+    await waitFor(async () => expect((await getCurrentBike())?.odometer_km).toBeCloseTo(160.934, 2));
+  });
+
+  it('shows the field errors and saves nothing while the form is wrong', async () => {
+    const onDone = await toBikeStep();
+    typeBike({ make: '', model: 'X', year: '1899', odometer: '12,5' });
+    fireEvent.press(screen.getByText('Get Started'));
+    expect(await screen.findByText('Required')).toBeTruthy();
+    expect(screen.getByText('Enter a valid year')).toBeTruthy();
+    expect(screen.getByText('Enter a number')).toBeTruthy();
+    expect(await getBikes()).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('adds no second bike when the rider retries after setCurrentBike failed', async () => {
+    const onDone = await toBikeStep();
+    jest.spyOn(bikes, 'setCurrentBike').mockRejectedValueOnce(new Error('busy'));
+    typeBike(AFRICA_TWIN);
+    fireEvent.press(screen.getByText('Get Started'));
+    expect(await screen.findByText("Couldn't save. Try again.")).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Get Started'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const saved = await getBikes();
+    expect(saved).toHaveLength(1);
+    expect((await getCurrentBike())?.id).toBe(saved[0].id);
+  });
+
+  it('still ends the onboarding when the achievement refresh fails after the bike is saved', async () => {
+    const onDone = await toBikeStep();
+    jest.spyOn(evaluate, 'refreshAchievements').mockRejectedValue(new Error('locked'));
+    typeBike(AFRICA_TWIN);
+    fireEvent.press(screen.getByText('Get Started'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText("Couldn't save. Try again.")).toBeNull();
+    expect(await getBikes()).toHaveLength(1);
+  });
+
+  it('skips without saving a bike', async () => {
+    const onDone = await toBikeStep();
+    typeBike(AFRICA_TWIN);
+    fireEvent.press(screen.getByText('Skip for now'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(await getBikes()).toHaveLength(0);
+    expect(await getRider()).not.toBeNull();
+  });
+});
