@@ -59,4 +59,26 @@ describe('trip photos', () => {
     });
     expect((await getPhotos(2)).map((p) => p.uri)).toEqual(['n1', 'n2']);
   });
+
+  it('leave out a deleted photo of a live trip', async () => {
+    const trip = await saveTrip(ride('2026-05-01T08:00:00.000Z'));
+    await addTripPhoto(trip, 'a');
+    await addTripPhoto(trip, 'b');
+    await tombstone('trip_photos', (await getTripPhotos(trip))[0].id);
+    expect((await getPhotos()).map((p) => p.uri)).toEqual(['b']);
+  });
+
+  it.each<[number | undefined, string[]]>([
+    [undefined, ['a', 'b', 'c']],
+    [2, ['a', 'b']],
+    [2.7, ['a', 'b']],
+    [0, []],
+    [-3, []],
+    [Infinity, ['a', 'b', 'c']],
+    [NaN, ['a', 'b', 'c']],
+  ])('are gathered at most %p at a time', async (limit, uris) => {
+    const trip = await saveTrip(ride('2026-05-01T08:00:00.000Z'));
+    for (const uri of ['a', 'b', 'c']) await addTripPhoto(trip, uri);
+    expect((await getPhotos(limit)).map((p) => p.uri)).toEqual(uris);
+  });
 });

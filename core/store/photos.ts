@@ -27,6 +27,7 @@ export async function getPhotos(limit?: number): Promise<PhotoEntry[]> {
      WHERE p.deleted_at IS NULL AND t.deleted_at IS NULL
      ORDER BY t.started_at DESC, t.id DESC, p.sort_order ASC, p.id ASC
      LIMIT ?`,
-    [limit === undefined ? -1 : Math.max(0, Math.floor(limit))],
+    // SQLite's LIMIT takes only an integer; no finite limit means no limit (-1).
+    [limit !== undefined && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : -1],
   );
 }
