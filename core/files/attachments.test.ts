@@ -44,10 +44,11 @@ describe('pickAttachment', () => {
   });
 
   it('passes the MIME filter when given, and opens the picker without options otherwise', async () => {
-    scriptPicks('cancel', 'cancel');
+    scriptPicks('cancel', 'cancel', 'cancel');
     await pickAttachment('trip-photos', 'image/*');
     await pickAttachment('maintenance');
-    expect(pickerCalls).toEqual(['image/*', undefined]);
+    await pickAttachment('documents', ['application/pdf', 'image/*']);
+    expect(pickerCalls).toEqual(['image/*', undefined, ['application/pdf', 'image/*']]);
   });
 
   it.each([

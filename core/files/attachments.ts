@@ -56,8 +56,14 @@ function safeFileName(name: string): string {
   return `${stem.replace(/[.\s]+$/, '') || 'file'}${ext}`;
 }
 
-/** Lets the rider pick a file and copies it into `folder`; null when the rider cancelled. */
-export async function pickAttachment(folder: AttachmentFolder, mime?: string): Promise<Attachment | null> {
+/**
+ * Lets the rider pick a file, of the MIME type or types when given, and copies it into `folder`;
+ * null when the rider cancelled.
+ */
+export async function pickAttachment(
+  folder: AttachmentFolder,
+  mime?: string | readonly string[],
+): Promise<Attachment | null> {
   if (!isFolder(folder)) throw new Error(`unknown attachment folder: ${String(folder)}`);
   const picked = await (mime === undefined ? files.pickDocument() : files.pickDocument(mime));
   if (!picked) return null;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { PickedFile } from './types';
+import type { MimeFilter, PickedFile } from './types';
 
 export * from './types';
 
@@ -18,7 +18,7 @@ const script: ScriptedPick[] = [];
 let served = 0;
 
 /** MIME filters the picker was opened with, one per pick (undefined: opened without options). */
-export const pickerCalls: (string | undefined)[] = [];
+export const pickerCalls: (MimeFilter | undefined)[] = [];
 
 /** Queues the answers of the next picks. */
 export function scriptPicks(...answers: ScriptedPick[]): void {
@@ -44,8 +44,8 @@ export function resetFiles(): void {
 
 const later = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export async function pickDocument(mimeType?: string): Promise<PickedFile | null> {
-  pickerCalls.push(mimeType);
+export async function pickDocument(mimeType?: MimeFilter): Promise<PickedFile | null> {
+  pickerCalls.push(typeof mimeType === 'object' ? [...mimeType] : mimeType);
   await later();
   const answer = script.shift();
   if (answer === undefined) throw new Error('no picker answer scripted');

@@ -1,13 +1,13 @@
 // Device: expo-document-picker for picking, expo-file-system for the documents directory.
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
-import type { PickedFile } from './types';
+import type { MimeFilter, PickedFile } from './types';
 
 export * from './types';
 
-export async function pickDocument(mimeType?: string): Promise<PickedFile | null> {
+export async function pickDocument(mimeType?: MimeFilter): Promise<PickedFile | null> {
   const result = await DocumentPicker.getDocumentAsync(
-    mimeType === undefined ? undefined : { type: mimeType },
+    mimeType === undefined ? undefined : { type: typeof mimeType === 'string' ? mimeType : [...mimeType] },
   );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;

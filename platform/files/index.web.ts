@@ -1,7 +1,7 @@
 // Browser: the picked file arrives as a Blob, and the "documents directory" is a folder of the
 // origin-private file system, addressed by opfs: URIs.
 import * as DocumentPicker from 'expo-document-picker';
-import type { PickedFile } from './types';
+import type { MimeFilter, PickedFile } from './types';
 
 export * from './types';
 
@@ -22,9 +22,9 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
   return dir;
 }
 
-export async function pickDocument(mimeType?: string): Promise<PickedFile | null> {
+export async function pickDocument(mimeType?: MimeFilter): Promise<PickedFile | null> {
   const result = await DocumentPicker.getDocumentAsync(
-    mimeType === undefined ? undefined : { type: mimeType },
+    mimeType === undefined ? undefined : { type: typeof mimeType === 'string' ? mimeType : [...mimeType] },
   );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;

@@ -6,9 +6,12 @@ export interface PickedFile {
   copyTo(targetUri: string): Promise<void>;
 }
 
+/** One MIME type ("image/*") or several. */
+export type MimeFilter = string | readonly string[];
+
 export interface FilesModule {
-  /** Lets the rider pick one file, filtered by MIME type when one is given; null when cancelled. */
-  pickDocument(mimeType?: string): Promise<PickedFile | null>;
+  /** Lets the rider pick one file, filtered by the MIME type or types when given; null when cancelled. */
+  pickDocument(mimeType?: MimeFilter): Promise<PickedFile | null>;
   /** URI of the app's documents directory, ending in "/". */
   documentDirectory(): string;
   /** Whether a file or directory exists at the URI. */
