@@ -1,5 +1,6 @@
 import { localDateISO } from '@/core/store/dates';
 import { EPOCH } from '@/core/store/schema';
+import { describeInZones } from '@/test/tz';
 import { getAchievements } from './achievements';
 import { evaluateAchievements, grantXp, refreshAchievements } from './evaluate';
 import { achievement, freshDb, insertBike, insertRider, insertTrip, one, sql } from './testFixtures';
@@ -158,5 +159,32 @@ describe('refreshAchievements', () => {
     await sql('DROP TRIGGER fail_xp');
     await refreshAchievements();
     expect(await rider()).toEqual({ xp: 100, level: 3 });
+  });
+});
+
+describeInZones('unlock day', (zone) => {
+  afterEach(() => jest.useRealTimers());
+
+  it("is the phone's local day of the evaluation", async () => {
+    await insertRider({ total_trips: 1 });
+    // Only the clock is faked: the database answers on real timers.
+    jest.useFakeTimers({
+      now: new Date('2026-06-03T22:30:00.000Z'),
+      doNotFake: [
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'nextTick',
+        'queueMicrotask',
+      ],
+    });
+    const { unlocked } = await evaluateAchievements();
+    // 01:30 on 4 June in Bucharest, 15:30 on 3 June in Los Angeles.
+    const day = zone === 'Europe/Bucharest' ? '2026-06-04' : '2026-06-03';
+    expect(unlocked[0].unlocked_at).toBe(day);
+    expect((await achievement('first-ride')).unlocked_at).toBe(day);
   });
 });
