@@ -206,6 +206,8 @@ describe('finishTrip', () => {
 
   describe('when a write fails part-way', () => {
     it.each([
+      ['the odometer', 'BEFORE UPDATE OF odometer_km ON bikes'],
+      ['a service counter', 'BEFORE UPDATE OF current_km ON maintenance_items'],
       ['the trip', 'BEFORE INSERT ON trips'],
       ['the rider totals', 'BEFORE UPDATE OF total_km ON rider'],
       ['the month', 'BEFORE INSERT ON stats_monthly'],
