@@ -18,8 +18,10 @@ let platform: typeof NodeLocation;
 
 beforeEach(() => {
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
     geo = require('./location');
     platform = require('@/platform/location/index.node');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   ctl = platform.locationControls;
   ctl.reset();
