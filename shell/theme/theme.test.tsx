@@ -6,11 +6,22 @@ import {
   setTestColorScheme,
   testListenerCount,
 } from '@/platform/systemUi/index.node';
-import { deriveTheme, type ThemeState } from './derive';
-import { MAP_MODES, mapPaint } from './mapPaint';
+import { deriveTheme, type Theme, type ThemeMode, type ThemeState } from './derive';
+import { MAP_MODES, mapPaint, type MapMode } from './mapPaint';
 import { dark, light } from './palette';
 import { ThemeProvider, useTheme, type ThemeProviderProps } from './ThemeProvider';
-import { navChrome, navInstruction, type } from './tokens';
+import {
+  elevation,
+  fontFamily,
+  fontSize,
+  layout,
+  navChrome,
+  navInstruction,
+  radius,
+  space,
+  tabularNums,
+  type,
+} from './tokens';
 
 const noActions = { setMode: () => {}, setMapMode: () => {}, refresh: () => {} };
 const derive = (state: Partial<ThemeState>) =>
@@ -61,6 +72,85 @@ describe('palettes', () => {
       fontSize: 40,
       lineHeight: 44,
       letterSpacing: -1,
+    });
+  });
+});
+
+describe('design tokens', () => {
+  it('hold the spacing steps, radii, layout metrics and font sizes', () => {
+    expect(Object.values(space)).toEqual([4, 8, 12, 16, 20, 24, 32, 40, 48, 64]);
+    expect(radius).toEqual({ xs: 4, sm: 7, md: 10, lg: 14, xl: 18, xxl: 24, xxxl: 32, pill: 999 });
+    expect(layout).toEqual({
+      screenPadding: 20,
+      cardPadding: 16,
+      sectionGap: 28,
+      sectionGapLarge: 32,
+      rowHeight: 56,
+      rowHeightCompact: 52,
+      buttonHeight: 52,
+      buttonHeightSm: 44,
+      tabBarHeight: 88,
+      minTouch: 44,
+      hairline: 1,
+    });
+    expect(fontSize).toEqual({
+      micro: 11,
+      caption: 12,
+      small: 13,
+      bodySm: 14,
+      body: 16,
+      large: 18,
+      metricSm: 20,
+      pageTitle: 24,
+      metric: 28,
+      hero: 32,
+      display: 40,
+    });
+    expect(fontFamily).toEqual({
+      regular: 'Inter_400Regular',
+      medium: 'Inter_500Medium',
+      semibold: 'Inter_600SemiBold',
+    });
+    expect(tabularNums).toEqual({ fontVariant: ['tabular-nums'] });
+  });
+
+  it.each([
+    ['sm', 2, 0.06, 3, 1],
+    ['md', 6, 0.1, 10, 3],
+    ['lg', 12, 0.14, 20, 6],
+    ['none', 0, 0, 0, 0],
+  ] as const)('elevation %s', (name, level, opacity, blur, offset) => {
+    expect(elevation[name]).toEqual({
+      elevation: level,
+      shadowOpacity: opacity,
+      shadowRadius: blur,
+      shadowOffset: { width: 0, height: offset },
+    });
+  });
+
+  it.each([
+    ['micro', 'regular', 11, 14, undefined],
+    ['microLabel', 'medium', 11, 14, 0.2],
+    ['caption', 'regular', 12, 16, undefined],
+    ['captionMed', 'medium', 12, 16, undefined],
+    ['small', 'regular', 13, 18, undefined],
+    ['bodySm', 'regular', 14, 20, undefined],
+    ['bodySmMed', 'medium', 14, 20, undefined],
+    ['body', 'regular', 16, 22, undefined],
+    ['bodyMed', 'medium', 16, 22, undefined],
+    ['large', 'regular', 18, 24, undefined],
+    ['largeMed', 'medium', 18, 24, undefined],
+    ['metricSm', 'medium', 20, 24, -0.2],
+    ['pageTitle', 'semibold', 24, 30, -0.4],
+    ['metric', 'semibold', 28, 32, -0.6],
+    ['hero', 'semibold', 32, 36, -0.8],
+    ['display', 'semibold', 40, 44, -1],
+  ] as const)('type style %s', (name, family, size, lineHeight, letterSpacing) => {
+    expect(type[name]).toEqual({
+      fontFamily: fontFamily[family],
+      fontSize: size,
+      lineHeight,
+      ...(letterSpacing === undefined ? {} : { letterSpacing }),
     });
   });
 });
@@ -172,6 +262,18 @@ describe('ThemeProvider', () => {
     expect(result.current.isDark).toBe(false);
   });
 
+  it('stores nothing when the system appearance changes', () => {
+    const onModeChange = jest.fn();
+    setTestColorScheme('light');
+    const { result } = renderTheme({ onModeChange });
+    act(() => setTestColorScheme('dark'));
+    expect(result.current).toMatchObject({ mode: 'auto', isDark: true });
+    expect(result.current.c).toBe(dark);
+    expect(result.current.nav).toBe(navChrome.dark);
+    expect(result.current.mapc.mapLand).toBe(mapPaint.Traveler.dark.bg);
+    expect(onModeChange).not.toHaveBeenCalled();
+  });
+
   it('ignores the system appearance in light and dark', () => {
     setTestColorScheme('dark');
     const { result } = renderTheme({ initialMode: 'light' });
@@ -200,9 +302,20 @@ describe('ThemeProvider', () => {
   });
 
   it('reads the initial modes once', () => {
-    const { result, rerender } = renderTheme({ initialMode: 'light', initialMapMode: 'Sport' });
-    rerender({ initialMode: 'dark', initialMapMode: 'Cross' });
-    expect(result.current).toMatchObject({ mode: 'light', mapMode: 'Sport' });
+    let seen: Theme | undefined;
+    function Reader() {
+      seen = useTheme();
+      return null;
+    }
+    const tree = (mode: ThemeMode, mapMode: MapMode) => (
+      <ThemeProvider initialMode={mode} initialMapMode={mapMode}>
+        <Reader />
+      </ThemeProvider>
+    );
+    const { rerender } = render(tree('light', 'Sport'));
+    rerender(tree('dark', 'Cross'));
+    expect(seen).toMatchObject({ mode: 'light', mapMode: 'Sport', isDark: false });
+    expect(seen?.mapc.mapLand).toBe(mapPaint.Sport.light.bg);
   });
 
   it('publishes a fresh value on refresh with nothing changed', () => {
