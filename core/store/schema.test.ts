@@ -183,3 +183,252 @@ it('puts the sync columns last', async () => {
   const columns = await db.getAll<{ name: string }>('PRAGMA table_info(maintenance_records)');
   expect(columns.slice(-3).map((c) => c.name)).toEqual(['uid', 'updated_at', 'deleted_at']);
 });
+
+describe('the tables', () => {
+  // name, type, NOT NULL, default, primary-key position: what the store and sync rely on.
+  const S = ['uid TEXT', 'updated_at TEXT', 'deleted_at TEXT'];
+  it.each<[string, string[], string[]]>([
+    [
+      'rider',
+      [
+        'id INTEGER pk1',
+        'handle TEXT NOT NULL',
+        'level INTEGER NOT NULL 1',
+        'xp INTEGER NOT NULL 0',
+        'total_km REAL NOT NULL 0',
+        'total_trips INTEGER NOT NULL 0',
+        'total_countries INTEGER NOT NULL 0',
+        'total_minutes INTEGER NOT NULL 0',
+        'avg_speed_kmh REAL NOT NULL 0',
+        'avatar_uri TEXT',
+        ...S,
+      ],
+      [],
+    ],
+    [
+      'bikes',
+      [
+        'id INTEGER pk1',
+        'make TEXT NOT NULL',
+        'model TEXT NOT NULL',
+        'year INTEGER NOT NULL',
+        'engine_cc INTEGER',
+        'power_kw REAL',
+        'power_hp REAL',
+        'torque_nm REAL',
+        'weight_kg REAL',
+        'vin TEXT',
+        'plate TEXT',
+        'purchase_date TEXT',
+        'odometer_km REAL NOT NULL 0',
+        'fuel_range_km REAL',
+        "condition TEXT NOT NULL 'good'",
+        'image_uri TEXT',
+        'is_current INTEGER NOT NULL 0',
+        ...S,
+      ],
+      [],
+    ],
+    [
+      'maintenance_items',
+      [
+        'id INTEGER pk1',
+        'bike_id INTEGER NOT NULL',
+        'name TEXT NOT NULL',
+        'interval_km REAL',
+        'interval_months INTEGER',
+        'current_km REAL NOT NULL 0',
+        'current_months INTEGER NOT NULL 0',
+        'sort_order INTEGER NOT NULL 0',
+        ...S,
+      ],
+      ['bike_id bikes.id CASCADE'],
+    ],
+    [
+      'maintenance_records',
+      [
+        'id INTEGER pk1',
+        'bike_id INTEGER NOT NULL',
+        'item_id INTEGER',
+        'performed_at TEXT NOT NULL',
+        'odometer_km REAL NOT NULL',
+        'cost REAL',
+        "currency TEXT 'EUR'",
+        'workshop TEXT',
+        'notes TEXT',
+        'attachment_uri TEXT',
+        ...S,
+      ],
+      ['bike_id bikes.id CASCADE', 'item_id maintenance_items.id SET NULL'],
+    ],
+    [
+      'upgrades',
+      [
+        'id INTEGER pk1',
+        'bike_id INTEGER NOT NULL',
+        'name TEXT NOT NULL',
+        "icon TEXT NOT NULL 'wrench'",
+        'installed INTEGER NOT NULL 0',
+        'installed_at TEXT',
+        'sort_order INTEGER NOT NULL 0',
+        ...S,
+      ],
+      ['bike_id bikes.id CASCADE'],
+    ],
+    [
+      'documents',
+      [
+        'id INTEGER pk1',
+        'bike_id INTEGER NOT NULL',
+        'title TEXT NOT NULL',
+        'kind TEXT NOT NULL',
+        'reference TEXT',
+        'issued_at TEXT',
+        'expires_at TEXT',
+        'file_type TEXT',
+        'file_uri TEXT',
+        ...S,
+      ],
+      ['bike_id bikes.id CASCADE'],
+    ],
+    [
+      'trips',
+      [
+        'id INTEGER pk1',
+        'bike_id INTEGER',
+        'title TEXT NOT NULL',
+        'started_at TEXT NOT NULL',
+        'ended_at TEXT',
+        'distance_km REAL NOT NULL 0',
+        'duration_min INTEGER NOT NULL 0',
+        'avg_speed_kmh REAL',
+        'max_speed_kmh REAL',
+        'route_json TEXT',
+        'notes TEXT',
+        ...S,
+      ],
+      ['bike_id bikes.id SET NULL'],
+    ],
+    [
+      'stats_monthly',
+      [
+        'year INTEGER NOT NULL pk1',
+        'month INTEGER NOT NULL pk2',
+        'distance_km REAL NOT NULL 0',
+        'minutes INTEGER NOT NULL 0',
+        'avg_speed_kmh REAL NOT NULL 0',
+        ...S,
+      ],
+      [],
+    ],
+    [
+      'trip_photos',
+      [
+        'id INTEGER pk1',
+        'trip_id INTEGER NOT NULL',
+        'uri TEXT NOT NULL',
+        'sort_order INTEGER NOT NULL 0',
+        ...S,
+      ],
+      ['trip_id trips.id CASCADE'],
+    ],
+    [
+      'achievements',
+      [
+        'id INTEGER pk1',
+        'code TEXT NOT NULL',
+        'title TEXT NOT NULL',
+        'description TEXT NOT NULL',
+        "category TEXT NOT NULL 'riding'",
+        "icon TEXT NOT NULL 'badge'",
+        'target REAL NOT NULL 1',
+        'progress REAL NOT NULL 0',
+        'unlocked_at TEXT',
+        'xp_reward INTEGER NOT NULL 0',
+        'badge_reward TEXT',
+        'sort_order INTEGER NOT NULL 0',
+        ...S,
+      ],
+      [],
+    ],
+    [
+      'favourites',
+      [
+        'id INTEGER pk1',
+        'label TEXT NOT NULL',
+        'address TEXT NOT NULL',
+        "icon TEXT NOT NULL 'house'",
+        'lat REAL',
+        'lng REAL',
+        'sort_order INTEGER NOT NULL 0',
+        ...S,
+      ],
+      [],
+    ],
+    ['visited_countries', ['code TEXT pk1', 'name TEXT', 'first_seen TEXT NOT NULL', ...S], []],
+    ['settings', ['key TEXT pk1', 'value TEXT NOT NULL', ...S], []],
+    ['sync_state', ['key TEXT pk1', 'value TEXT NOT NULL'], []],
+    ['auto_ride_state', ['key TEXT pk1', 'value TEXT NOT NULL'], []],
+    [
+      'auto_ride_points',
+      ['id INTEGER pk1', 'ts INTEGER NOT NULL', 'lat REAL NOT NULL', 'lng REAL NOT NULL'],
+      [],
+    ],
+  ])('%s has its columns in order, and its links', async (table, columns, links) => {
+    const db = await getDb();
+    const info = await db.getAll<{
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+    }>(`PRAGMA table_info(${table})`);
+    expect(
+      info.map((c) =>
+        [c.name, c.type, c.notnull ? 'NOT NULL' : '', c.dflt_value ?? '', c.pk ? `pk${c.pk}` : '']
+          .filter(Boolean)
+          .join(' '),
+      ),
+    ).toEqual(columns);
+    const keys = await db.getAll<{ from: string; table: string; to: string; on_delete: string }>(
+      `PRAGMA foreign_key_list(${table})`,
+    );
+    expect(keys.map((k) => `${k.from} ${k.table}.${k.to} ${k.on_delete}`).sort()).toEqual(links);
+  });
+
+  it.each([
+    ['bikes', 'AUTOINCREMENT'],
+    ['achievements', 'code TEXT NOT NULL UNIQUE'],
+    ['maintenance_records', 'CHECK (cost IS NULL OR cost >= 0)'],
+    ['rider', 'CHECK (id = 1)'],
+  ])('%s is declared with %s', async (table, clause) => {
+    const db = await getDb();
+    const row = await db.getFirst<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [table],
+    );
+    expect(row?.sql).toContain(clause);
+  });
+
+  it('orders trips by start, newest first, in its index', async () => {
+    const db = await getDb();
+    const columns = await db.getAll<{ name: string; desc: number }>(
+      "PRAGMA index_xinfo('idx_trips_started')",
+    );
+    expect(columns.filter((c) => c.name !== null).map((c) => [c.name, c.desc])).toEqual([['started_at', 1]]);
+  });
+});
+
+it('restamps a document when it is deleted softly, so the deletion is pushed', async () => {
+  const db = await getDb();
+  const bike = await addBike();
+  const { lastInsertRowId: doc } = await db.run(
+    "INSERT INTO documents (bike_id, title, kind) VALUES (?, 'RCA', 'insurance')",
+    [bike],
+  );
+  await db.run('UPDATE documents SET updated_at = ? WHERE id = ?', [OLD, doc]);
+  await db.run(`UPDATE documents SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?`, [doc]);
+  const stamp = (await sync('documents', `id = ${doc}`))!.updated_at!;
+  expect(stamp).toMatch(STAMP);
+  expect(stamp > OLD).toBe(true);
+});
