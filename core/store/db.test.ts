@@ -3,6 +3,7 @@ import { databasePath } from '@/platform/database/index.node';
 import { closeDb, DB_NAME, getDb, initDb, wipeLocalData } from './db';
 import { EPOCH, SCHEMA_VERSION } from './schema';
 import { ACHIEVEMENTS, DEFAULT_SETTINGS } from './seeds';
+import { getSettings } from './settings';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -120,7 +121,37 @@ describe('a later start', () => {
       "SELECT deleted_at FROM settings WHERE key = 'traffic'",
     );
     expect(traffic?.deleted_at).toMatch(STAMP);
+    expect(await getSettings()).not.toHaveProperty('traffic');
   });
+
+  // Bikes as an older file may hold them once its sync columns exist: a live bike without
+  // items, a deleted bike without items, and a bike whose only item is deleted.
+  it.each([
+    [7, [4, 4, 1]],
+    [8, [0, 0, 1]],
+  ])(
+    'at user_version %d gives the template schedule to bikes with no item rows: %j',
+    async (version, counts) => {
+      const db = await getDb();
+      const bike = async () =>
+        (await db.run("INSERT INTO bikes (make, model, year) VALUES ('Honda', 'CB500X', 2021)"))
+          .lastInsertRowId;
+      const [live, deleted, withDeletedItem] = [await bike(), await bike(), await bike()];
+      await db.run("UPDATE bikes SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?", [deleted]);
+      await db.run(
+        "INSERT INTO maintenance_items (bike_id, name, deleted_at) VALUES (?, 'Tyres', '2026-01-01T00:00:00.000Z')",
+        [withDeletedItem],
+      );
+      await db.exec(`PRAGMA user_version = ${version}`);
+      await initDb();
+      const count = async (id: number) =>
+        (await db.getFirst<{ n: number }>('SELECT count(*) AS n FROM maintenance_items WHERE bike_id = ?', [
+          id,
+        ]))!.n;
+      expect([await count(live), await count(deleted), await count(withDeletedItem)]).toEqual(counts);
+      expect(await db.getFirst('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+    },
+  );
 
   it('gives no schedule to a bike whose items have not arrived yet', async () => {
     const db = await getDb();
@@ -139,6 +170,23 @@ describe('the connection', () => {
     const [a, b] = [getDb(), getDb()];
     expect(a).toBe(b);
     expect(await a).toBe(await getDb());
+  });
+
+  it('remembers a failed open: every later call fails the same way without opening again', async () => {
+    let platform!: typeof import('@/platform/database');
+    let store!: typeof import('./db');
+    // A module of its own: the failure stays remembered for the rest of its life.
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      platform = require('@/platform/database');
+      store = require('./db');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const open = jest.spyOn(platform, 'openDatabase').mockRejectedValue(new Error('disk I/O error'));
+    await expect(store.getDb()).rejects.toThrow('disk I/O error');
+    await expect(store.getDb()).rejects.toThrow('disk I/O error');
+    await expect(store.initDb()).rejects.toThrow('disk I/O error');
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('turns foreign keys on and WAL at every open, without the start-up sequence', async () => {
