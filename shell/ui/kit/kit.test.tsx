@@ -26,6 +26,13 @@ type Host = { props: { style?: unknown } };
 const styleOf = (el: Host) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 const colorOfText = (text: string) => styleOf(screen.getByText(text)).color;
 
+// The look while a finger is down: what the pressable's style function gives with pressed set.
+const pressables = () => screen.UNSAFE_root.findAll((node) => typeof node.props.style === 'function');
+const pressedStyle = () => {
+  const [pressable] = pressables();
+  return StyleSheet.flatten(pressable.props.style({ pressed: true })) as Record<string, unknown>;
+};
+
 afterEach(() => setLang('en'));
 
 describe('Button', () => {
@@ -61,6 +68,22 @@ describe('Button', () => {
       expect(onPress).not.toHaveBeenCalled();
     },
   );
+
+
+  it.each([
+    ['primary', light.accentHover, 1],
+    ['danger', light.danger, 0.85],
+    ['secondary', light.surfaceFloating, 0.6],
+    ['ghost', 'transparent', 0.6],
+  ])('pressed %s: background %s at opacity %p', (variant, background, opacity) => {
+    render(<Button title="Save" variant={variant} />);
+    expect(pressedStyle()).toMatchObject({ backgroundColor: background, opacity });
+  });
+
+  it('keeps the muted look of a disabled button under a finger', () => {
+    render(<Button title="Save" disabled />);
+    expect(pressedStyle()).toMatchObject({ backgroundColor: light.surfaceMuted, opacity: 1 });
+  });
 
   it('lets the caller style win and follows the dark palette', () => {
     render(<Button title="Go" style={{ marginTop: 7, backgroundColor: '#123456' }} />, { mode: 'dark' });
@@ -108,9 +131,11 @@ describe('Row', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Row label="Static" />);
     expect(screen.queryByRole('button')).toBeNull();
+    expect(pressables()).toHaveLength(0);
     rerender(<Row label="Pressable" chevron icon={IconSettings} onPress={onPress} />);
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
+    expect(pressedStyle().opacity).toBe(0.55);
   });
 });
 

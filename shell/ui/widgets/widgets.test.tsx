@@ -44,6 +44,12 @@ jest.mock('@/core/geo/placeSearch', () => ({ reverseGeocode: jest.fn() }));
 type Host = { props: { style?: unknown } };
 const styleOf = (el: Host) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
+// The look while a finger is down: what the pressable's style function gives with pressed set.
+const pressedOpacity = () => {
+  const [pressable] = screen.UNSAFE_root.findAll((node) => typeof node.props.style === 'function');
+  return StyleSheet.flatten(pressable.props.style({ pressed: true })).opacity;
+};
+
 afterEach(() => setLang('en'));
 
 describe('icon tables', () => {
@@ -230,9 +236,12 @@ describe('AchievementTile', () => {
     expect(onPress).toHaveBeenCalled();
   });
 
-  it('is disabled without onPress', () => {
-    render(<AchievementTile title="X" icon="xp" state="active" />);
+  it('is disabled without onPress and shows no pressed look', () => {
+    const { rerender } = render(<AchievementTile title="X" icon="xp" state="active" />);
     expect(screen.getByRole('button', { name: 'X' })).toBeDisabled();
+    expect(pressedOpacity()).toBe(1);
+    rerender(<AchievementTile title="X" icon="xp" state="active" onPress={() => {}} />);
+    expect(pressedOpacity()).toBe(0.7);
   });
 });
 
@@ -316,10 +325,12 @@ describe('RoutePoint', () => {
   it('is pressable only with onPress', () => {
     const { rerender } = render(<RoutePoint label="To" value="Sibiu" kind="destination" />);
     expect(screen.queryByRole('button')).toBeNull();
+    expect(pressedOpacity()).toBe(1);
     const onPress = jest.fn();
     rerender(<RoutePoint label="To" value="Sibiu" kind="destination" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalled();
+    expect(pressedOpacity()).toBe(0.55);
   });
 });
 
