@@ -69,7 +69,6 @@ describe('Button', () => {
     },
   );
 
-
   it.each([
     ['primary', light.accentHover, 1],
     ['danger', light.danger, 0.85],
