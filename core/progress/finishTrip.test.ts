@@ -2,7 +2,7 @@ import { syncSoon } from '@/core/server/sync';
 import { addBike, setCurrentBike } from '@/core/store/bikes';
 import { localDateISO } from '@/core/store/dates';
 import { createRider } from '@/core/store/rider';
-import { describeInZones } from '@/test/tz';
+import { describeInZones, withTimeZone } from '@/test/tz';
 import { evaluateAchievements, refreshAchievements } from './evaluate';
 import { finishTrip, type FinishTripInput } from './finishTrip';
 import { achievement, freshDb, insertRider, one, sql } from './testFixtures';
@@ -268,4 +268,20 @@ describeInZones('finishTrip month', (zone) => {
       month: zone === 'Europe/Bucharest' ? 4 : 3,
     });
   });
+
+  it('takes the month of the end, not of the start', async () => {
+    // Starts at 23:00 on 31 March in Bucharest and ends at 02:30 on 1 April.
+    await finishTrip(ride({ startedAt: '2026-03-31T20:00:00.000Z', endedAt: '2026-03-31T23:30:00.000Z' }));
+    expect(await one('SELECT month FROM stats_monthly')).toEqual({
+      month: zone === 'Europe/Bucharest' ? 4 : 3,
+    });
+  });
+});
+
+it('adds a ride ending 23:30 UTC on 31 March to April on a phone two hours ahead', async () => {
+  await settledRider({});
+  await withTimeZone('Europe/Berlin', () =>
+    finishTrip(ride({ startedAt: '2026-03-31T22:00:00.000Z', endedAt: '2026-03-31T23:30:00.000Z' })),
+  );
+  expect(await one('SELECT year, month FROM stats_monthly')).toEqual({ year: 2026, month: 4 });
 });
