@@ -170,6 +170,10 @@ describe('the catalogue refresh', () => {
     await db.run(
       "INSERT INTO achievements (code, title, description, unlocked_at) VALUES ('gone', 'Gone', 'x', '2025-01-01')",
     );
+    await db.run("INSERT INTO achievements (code, title, description) VALUES ('gone-locked', 'Gone', 'x')");
+    await db.run(
+      "INSERT INTO achievements (code, title, description, deleted_at) VALUES ('gone-deleted', 'Gone', 'x', '2025-01-01T00:00:00.000Z')",
+    );
     await syncAchievementCatalogue();
     expect(
       await db.getFirst("SELECT title, progress, updated_at FROM achievements WHERE code = 'rides-5'"),
@@ -178,7 +182,28 @@ describe('the catalogue refresh', () => {
       progress: 3,
       updated_at: '2025-01-01T00:00:00.000Z',
     });
-    expect(await db.getFirst("SELECT count(*) AS n FROM achievements WHERE code = 'gone'")).toEqual({ n: 0 });
+    expect(await db.getFirst("SELECT count(*) AS n FROM achievements WHERE code LIKE 'gone%'")).toEqual({
+      n: 0,
+    });
+    expect(await db.getFirst('SELECT count(*) AS n FROM achievements')).toEqual({ n: ACHIEVEMENTS.length });
+  });
+
+  it('refreshes a deleted catalogue row in place, keeping it deleted', async () => {
+    const db = await getDb();
+    const deletedAt = '2025-02-01T00:00:00.000Z';
+    await db.run(
+      "UPDATE achievements SET title = 'Old', sort_order = 99, deleted_at = ? WHERE code = 'km-500'",
+      [deletedAt],
+    );
+    const before = await db.getFirst<{ updated_at: string }>(
+      "SELECT updated_at FROM achievements WHERE code = 'km-500'",
+    );
+    await syncAchievementCatalogue();
+    expect(
+      await db.getAll(
+        "SELECT title, sort_order, deleted_at, updated_at FROM achievements WHERE code = 'km-500'",
+      ),
+    ).toEqual([{ title: '500 km', sort_order: 17, deleted_at: deletedAt, updated_at: before?.updated_at }]);
   });
 
   it('leaves the achievements as they were when it fails part-way', async () => {
