@@ -8,7 +8,16 @@ import {
   scriptPicks,
   setDocumentDirectory,
 } from '@/platform/files/index.node';
+import type { FilesModule } from '@/platform/files';
 import { isAttachmentUri, pickAttachment } from './attachments';
+
+// Every entry point of the platform module offers the same interface.
+type Offers<T extends FilesModule> = T;
+export type Entries = [
+  Offers<typeof import('@/platform/files/index')>,
+  Offers<typeof import('@/platform/files/index.web')>,
+  Offers<typeof import('@/platform/files/index.node')>,
+];
 
 let docs: string;
 beforeEach(() => {

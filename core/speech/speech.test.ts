@@ -1,3 +1,13 @@
+import type { SpeechModule } from '@/platform/speech';
+
+// Every entry point of the platform module offers the same interface.
+type Offers<T extends SpeechModule> = T;
+export type Entries = [
+  Offers<typeof import('@/platform/speech/index')>,
+  Offers<typeof import('@/platform/speech/index.web')>,
+  Offers<typeof import('@/platform/speech/index.node')>,
+];
+
 type Speech = typeof import('./speech');
 type Synth = typeof import('@/platform/speech/index.node');
 
