@@ -107,6 +107,33 @@ describe('updateBike', () => {
     expect(bike?.updated_at).not.toBe(OLD);
   });
 
+  it('writes all fifteen columns of a full patch in one statement', async () => {
+    const id = await bikeAtOldStamp();
+    const patch = {
+      make: 'BMW',
+      model: 'R 1250 GS',
+      year: 2022,
+      engine_cc: 1254,
+      power_kw: 100,
+      power_hp: 136,
+      torque_nm: 143,
+      weight_kg: 249,
+      vin: 'WB10M1200',
+      plate: 'CJ 01 MOT',
+      purchase_date: 'spring 2023',
+      odometer_km: 31000,
+      fuel_range_km: 450,
+      condition: 'poor',
+      image_uri: 'https://example.org/gs.jpg',
+    };
+    const db = await getDb();
+    const run = jest.spyOn(db, 'run');
+    await updateBike(id, patch);
+    expect(run).toHaveBeenCalledTimes(1);
+    run.mockRestore();
+    expect(await row(id)).toMatchObject({ ...patch, is_current: 0 });
+  });
+
   it('never lets a patch key reach the SQL', async () => {
     const id = await addBike(honda);
     const other = await addBike({ ...honda, model: 'NC750X' });
@@ -153,6 +180,19 @@ describe('the current bike', () => {
     expect((await getBikes()).map((x) => x.id)).toEqual([a, c, b]);
   });
 
+  it('changes nothing when the second write fails', async () => {
+    const a = await addBike(honda);
+    const b = await addBike(honda);
+    await setCurrentBike(a);
+    const db = await getDb();
+    await db.exec(
+      "CREATE TEMP TRIGGER fail_current BEFORE UPDATE OF is_current ON bikes WHEN NEW.is_current = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    await expect(setCurrentBike(b)).rejects.toThrow('disk full');
+    await db.exec('DROP TRIGGER fail_current');
+    expect((await getCurrentBike())?.id).toBe(a);
+  });
+
   it('skips deleted bikes', async () => {
     const a = await addBike(honda);
     const b = await addBike(honda);
@@ -185,6 +225,18 @@ describe('advanceOdometer', () => {
       { name: 'Air Filter', current_km: 200 },
       { name: 'Brake Fluid', current_km: 0 },
     ]);
+  });
+
+  it('moves neither the odometer nor a counter when a write fails', async () => {
+    const id = await addBike(honda);
+    const db = await getDb();
+    await db.exec(
+      "CREATE TEMP TRIGGER fail_counter BEFORE UPDATE OF current_km ON maintenance_items BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    await expect(advanceOdometer(id, 100)).rejects.toThrow('disk full');
+    await db.exec('DROP TRIGGER fail_counter');
+    expect((await row(id))?.odometer_km).toBe(12000);
+    expect((await getMaintenance(id)).map((i) => i.current_km)).toEqual([0, 0, 0, 0]);
   });
 
   it('keeps both advances when two run at once', async () => {
