@@ -59,6 +59,25 @@ describe('loadSession', () => {
   });
 });
 
+describe('a save or clear made while the first read runs', () => {
+  it('is not undone by a read that found the session cleared meanwhile', async () => {
+    putSecureItem('ruvexa.session', JSON.stringify(SESSION));
+    const { loadSession, clearSession } = freshSessionModule();
+    const reading = loadSession();
+    await clearSession();
+    expect(await reading).toBeNull();
+    expect(await loadSession()).toBeNull();
+  });
+
+  it('is not undone by a read that found no session before the save', async () => {
+    const { loadSession, saveSession } = freshSessionModule();
+    const reading = loadSession();
+    await saveSession(SESSION);
+    expect(await reading).toEqual(SESSION);
+    expect(await loadSession()).toEqual(SESSION);
+  });
+});
+
 describe('saveSession', () => {
   it('fails when the write fails, but keeps the session in memory', async () => {
     const { loadSession, saveSession } = freshSessionModule();

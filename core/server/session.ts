@@ -18,6 +18,8 @@ export const SESSION_KEY = 'ruvexa.session';
 
 // undefined: not read yet; null: no session.
 let cached: Session | null | undefined;
+// Counts saves and clears, so that a read of storage that was overtaken by one leaves the cache alone.
+let changes = 0;
 const listeners = new Set<() => void>();
 
 function accepted(value: unknown): value is Session {
@@ -34,6 +36,7 @@ function accepted(value: unknown): value is Session {
 
 export async function loadSession(): Promise<Session | null> {
   if (cached !== undefined) return cached;
+  const seen = changes;
   let found: Session | null = null;
   try {
     const text = await getItem(SESSION_KEY);
@@ -42,17 +45,21 @@ export async function loadSession(): Promise<Session | null> {
   } catch {
     found = null;
   }
+  // A save or clear made while storage was read is newer than what the read found.
+  if (changes !== seen) return cached ?? null;
   cached = found;
   return found;
 }
 
 export async function saveSession(session: Session): Promise<void> {
+  changes += 1;
   cached = session;
   await setItem(SESSION_KEY, JSON.stringify(session));
 }
 
 export async function clearSession(): Promise<void> {
   const held = cached != null;
+  changes += 1;
   cached = null;
   try {
     await deleteItem(SESSION_KEY);
