@@ -1,5 +1,6 @@
 import { describeInZones, withTimeZone } from '@/test/tz';
 import {
+  countOf,
   dayCount,
   distanceComma,
   distanceDot,
@@ -174,6 +175,17 @@ describe('counts', () => {
   ])('Romanian day count %p gives %p', (n, expected) => {
     setLang('ro');
     expect(dayCount(n)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 1, '1 miles'],
+    ['en', 2, '2 kilometers'],
+    ['ro', -1, '-1 mile'],
+    ['ro', 7, '7 kilometri'],
+    ['ro', 20, '20 de kilometri'],
+  ] as const)('%s count %p takes the singular and plural keys it is given', (lang, n, expected) => {
+    setLang(lang);
+    expect(countOf(n, 'miles', 'kilometers')).toBe(expected);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Numbers, units, durations, counts and dates as the app shows them. Storage is
 // metric everywhere; miles, feet and mph exist only here, at display time.
 import { getLang, getUnits } from './state';
+import type { TextKey } from './en';
 import { t } from './t';
 
 export const KM_TO_MI = 0.621371;
@@ -97,7 +98,11 @@ export function durationCompact(minutes: number): string {
   return h > 0 ? `${h}h ${m}min` : `${m}min`;
 }
 
-function countOf(n: number, singular: string, plural: string): string {
+/**
+ * A whole count with its word: singular for 1 and -1, else plural; Romanian puts "de "
+ * before the word when the last two digits are 0 or 20 and more (20 de zile, 101 zile).
+ */
+export function countOf(n: number, singular: TextKey, plural: TextKey): string {
   const whole = roundHalfUp(n);
   const word = t(whole === 1 || whole === -1 ? singular : plural);
   const rest = Math.abs(whole) % 100;
