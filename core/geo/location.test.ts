@@ -318,3 +318,41 @@ describe('watchPosition', () => {
     expect(ctl.prompts().foreground).toBe(0);
   });
 });
+
+describe("a failing one-off request of the map view's location manager", () => {
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      jest.doMock('@/platform/location/mapFixes', () => ({
+        ...jest.requireActual('@/platform/location/mapFixes'),
+        latestMapFix: () => {
+          throw new Error('map view gone');
+        },
+      }));
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      geo = require('./location');
+      platform = require('@/platform/location/index.node');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    ctl = platform.locationControls;
+    ctl.reset();
+    ctl.useManualClock();
+  });
+  afterEach(() => jest.dontMock('@/platform/location/mapFixes'));
+
+  it('is ignored by currentPosition, which goes on to the service', async () => {
+    platform.handMapFix(here(1000)); // what a working request would answer at once
+    ctl.setCurrentLocation({ location: () => there(0, { accuracyM: 9 }) });
+    const { result, afterMs } = await answer(true, geo.FRESH_FIX_MS);
+    expect(result).toEqual({ kind: 'ok', point: { lat: 46.77, lng: 23.62 }, accuracyM: 9, ageMs: 0 });
+    expect(afterMs).toBe(geo.MAP_WAIT_MS);
+  });
+
+  it('is ignored by watchPosition, which still delivers updates', async () => {
+    platform.handMapFix(there(5000)); // what a working request would deliver first
+    const fixes: Fix[] = [];
+    geo.watchPosition((f) => fixes.push(f));
+    await ctl.advance(0);
+    platform.handMapFix(here(0));
+    expect(fixes.map((f) => f.point)).toEqual([{ lat: 44.43, lng: 26.1 }]);
+  });
+});
