@@ -1,5 +1,5 @@
 import { closeDb, getDb, wipeLocalData } from './db';
-import { EPOCH, SCHEMA, syncSql } from './schema';
+import { EPOCH, SCHEMA, SYNCED_TABLES, syncSql } from './schema';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const OLD = '2020-01-01T00:00:00.000Z';
@@ -431,4 +431,27 @@ it('restamps a document when it is deleted softly, so the deletion is pushed', a
   const stamp = (await sync('documents', `id = ${doc}`))!.updated_at!;
   expect(stamp).toMatch(STAMP);
   expect(stamp > OLD).toBe(true);
+});
+
+it('lists the synced tables in order, and stamps them in that order', () => {
+  const tables = [
+    'rider',
+    'bikes',
+    'maintenance_items',
+    'maintenance_records',
+    'upgrades',
+    'documents',
+    'trips',
+    'trip_photos',
+    'favourites',
+    'stats_monthly',
+    'visited_countries',
+    'settings',
+    'achievements',
+  ];
+  expect(SYNCED_TABLES.map((t) => t.table)).toEqual(tables);
+  const created = [...syncSql().matchAll(/CREATE (?:UNIQUE INDEX|TRIGGER) IF NOT EXISTS (\w+)/g)].map(
+    (m) => m[1],
+  );
+  expect(created).toEqual(tables.flatMap((t) => [`idx_${t}_uid`, `trg_${t}_sync_ins`, `trg_${t}_sync_upd`]));
 });
