@@ -15,7 +15,20 @@ export interface TestServer {
   config: ServerConfig;
   /** Moves the server's clock forward (the clock starts at the real time). */
   advance: (ms: number) => void;
+  /**
+   * Misbehaving servers only: from now on every request to this path (e.g. "/api/assistant")
+   * gets the given answer instead of the real route's, or none at all ("stall"); null gives the
+   * path back to its route.
+   */
+  override: (path: string, answer: ForcedAnswer | 'stall' | null) => void;
   close: () => Promise<void>;
+}
+
+export interface ForcedAnswer {
+  status: number;
+  body: string;
+  /** Content type; JSON by default. */
+  type?: string;
 }
 
 export interface TestServerOptions {
@@ -25,6 +38,7 @@ export interface TestServerOptions {
    * `stall-body` sends its head and part of a body and then stalls, `html-503` answers an HTML
    * error page, `echo` answers the method, content type and body it received, and
    * `answer?status=&type=&body=` answers exactly the status, content type and body text asked for.
+   * It also enables `override`.
    */
   misbehaving?: boolean;
 }
@@ -40,7 +54,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   let offsetMs = 0;
   const app = buildServer(config, { now: () => Date.now() + offsetMs });
-  if (options.misbehaving) addMisbehavingRoutes(app);
+  const overrides = new Map<string, ForcedAnswer | 'stall'>();
+  if (options.misbehaving) addMisbehavingRoutes(app, overrides);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
@@ -52,6 +67,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advance: (ms) => {
       offsetMs += ms;
     },
+    override: (routePath, answer) => {
+      if (!options.misbehaving) throw new Error('override needs a misbehaving test server');
+      if (answer === null) overrides.delete(routePath);
+      else overrides.set(routePath, answer);
+    },
     close: async () => {
       app.server.closeAllConnections();
       await app.close();
@@ -60,7 +80,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-function addMisbehavingRoutes(app: FastifyInstance): void {
+function addMisbehavingRoutes(app: FastifyInstance, overrides: Map<string, ForcedAnswer | 'stall'>): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const forced = overrides.get(request.url.split('?')[0]);
+    if (!forced) return done();
+    if (forced === 'stall') {
+      reply.hijack();
+      return;
+    }
+    reply
+      .code(forced.status)
+      .type(forced.type ?? 'application/json')
+      .send(forced.body);
+  });
   app.get('/api/test/stall-head', (_request, reply) => {
     reply.hijack();
   });

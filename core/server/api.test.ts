@@ -120,6 +120,39 @@ describe('request rules', () => {
     expect(error).toMatchObject({ code: 'timeout', status: 0 });
   });
 
+  // The real limits are long; the timer they set is shortened here, not the limit asked for.
+  function shortenTimer(limitMs: number) {
+    const realSetTimeout = globalThis.setTimeout;
+    return jest
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+        realSetTimeout(fn, ms === limitMs ? 100 : ms, ...args)) as typeof setTimeout);
+  }
+
+  it.each([
+    ['a request', 15000, '/api/test/stall-head', () => api.request('/test/stall-head')],
+    [
+      'askAssistant',
+      20000,
+      '/api/assistant',
+      () => api.askAssistant([{ role: 'user', content: 'How far have I ridden?' }]),
+    ],
+  ])(
+    'ends %s to a server that never answers in "timeout" after %d ms',
+    async (_name, limitMs, path, call) => {
+      server.override(path, 'stall');
+      const timers = shortenTimer(limitMs as number);
+      try {
+        const error = await failure((call as () => Promise<unknown>)());
+        expect(error).toMatchObject({ code: 'timeout', status: 0 });
+        expect(timers.mock.calls.some(([, ms]) => ms === limitMs)).toBe(true);
+      } finally {
+        timers.mockRestore();
+        server.override(path as string, null);
+      }
+    },
+  );
+
   it('ends an answer whose body stalls in "timeout" too', async () => {
     const started = Date.now();
     const error = await failure(api.request('/test/stall-body', { timeoutMs: 300 }));
@@ -240,6 +273,33 @@ describe('accounts', () => {
     await api.logout();
     expect(await loadSession()).toBeNull();
     await expect(api.logout()).resolves.toBeUndefined();
+  });
+
+  it('logout revokes the token on the server: a phone still holding it is signed out by the next sync', async () => {
+    const session = await api.register(freshEmail(), PASSWORD, 'Ana');
+    await api.logout();
+    await saveSession(session);
+    const lost = jest.fn();
+    const off = onSessionLost(lost);
+    const error = await failure(api.request('/sync', { auth: true, body: { since: 0, changes: [] } }));
+    off();
+    expect(error).toMatchObject({ code: 'unauthenticated', status: 401 });
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(await loadSession()).toBeNull();
+  });
+
+  it('a 401 answer to sign-in clears no session', async () => {
+    const session = await api.register(freshEmail(), PASSWORD, 'Ana');
+    server.override('/api/auth/login', { status: 401, body: '{"error":"unauthenticated"}' });
+    try {
+      expect(await failure(api.login('someone@example.com', PASSWORD))).toMatchObject({
+        code: 'unauthenticated',
+        status: 401,
+      });
+    } finally {
+      server.override('/api/auth/login', null);
+    }
+    expect(await loadSession()).toEqual(session);
   });
 
   it('an expired token is refused', async () => {
