@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import * as platform from '@/platform/database';
 import { databasePath } from '@/platform/database/index.node';
 import { closeDb, DB_NAME, getDb, initDb, wipeLocalData } from './db';
 import { EPOCH, SCHEMA_VERSION } from './schema';
@@ -235,6 +236,18 @@ describe('wipeLocalData', () => {
     const db = await during;
     expect(db).toBe(await getDb());
     expect(await db.getFirst('SELECT count(*) AS n FROM rider')).toEqual({ n: 0 });
+  });
+
+  it('fails when the file cannot be deleted, leaving the data readable on a fresh connection', async () => {
+    await addRiderBikeTrip();
+    const remove = jest
+      .spyOn(platform, 'deleteDatabase')
+      .mockRejectedValueOnce(new Error('permission denied'));
+    await expect(wipeLocalData()).rejects.toThrow('permission denied');
+    remove.mockRestore();
+    const db = await getDb();
+    expect(await db.getFirst('SELECT handle FROM rider')).toEqual({ handle: 'Ana' });
+    expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
   it('fails, deleting nothing and keeping the connection, when the close fails', async () => {
