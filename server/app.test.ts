@@ -232,6 +232,24 @@ describe('sign-in limits', () => {
     advance(15 * 60_000 + 1);
     expect((await login('10.0.0.1', address, PASSWORD)).statusCode).toBe(200);
   });
+  it.each([
+    ['a proxy on this machine', 'loopback', 200],
+    ['another address than the proxies named', '10.9.9.9', 429],
+  ])('takes the forwarded address only from the proxies named: %s', async (_name, trusted, other) => {
+    const { call } = server({ maxFailuresPerAddress: 1, maxFailuresPerEmail: 100, trustProxy: trusted });
+    const address = email();
+    await signUp(call, address);
+    const login = (from: string, password: string) =>
+      call({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+        payload: JSON.stringify({ email: address, password }),
+      });
+    expect((await login('10.0.0.1', 'wrong password')).statusCode).toBe(400);
+    expect((await login('10.0.0.1', PASSWORD)).statusCode).toBe(429);
+    expect((await login('10.0.0.2', PASSWORD)).statusCode).toBe(other);
+  });
 });
 
 describe('assistant limits', () => {
@@ -338,6 +356,15 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['off', false],
+    ['on', true],
+    ['loopback, 10.0.0.0/8', 'loopback,10.0.0.0/8'],
+  ])('reads RUVEXA_TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadConfig({ RUVEXA_TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    ['RUVEXA_TRUST_PROXY', 'everyone; rm -rf'],
     ['RUVEXA_PORT', 'eighty'],
     ['RUVEXA_PORT', '-1'],
     ['RUVEXA_ASSISTANT', 'maybe'],

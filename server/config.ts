@@ -8,8 +8,12 @@ export interface ServerConfig {
   /** Path of the SQLite data file (":memory:" for a throw-away database). */
   dataFile: string;
   logLevel: string;
-  /** Honour X-Forwarded-For for the caller's address (only behind a proxy we run). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For gives the caller's address: nobody (false), every peer (true: only
+   * when no one can reach the server past our proxy), or a comma list of the proxies' own
+   * addresses ("loopback", "10.0.0.2", "10.0.0.0/8").
+   */
+  trustProxy: boolean | string;
   bodyLimitBytes: number;
 
   tokenLifetimeMs: number;
@@ -67,13 +71,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off`);
 }
 
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9a-f:.]+(\/\d{1,3})?)$/i;
+
+function proxies(env: Env, name: string): boolean | string {
+  const raw = env[name]?.trim();
+  if (!raw || /^(1|true|yes|on|0|false|no|off)$/i.test(raw)) return flag(env, name, false);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => PROXY_ENTRY.test(entry)))
+    throw new Error(`${name} must be on, off or a list of proxy addresses`);
+  return entries.join(',');
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     host: env.RUVEXA_HOST?.trim() || '127.0.0.1',
     port: int(env, 'RUVEXA_PORT', 4100),
     dataFile: env.RUVEXA_DATA?.trim() || path.join(__dirname, 'data', 'ruvexa-server.db'),
     logLevel: env.RUVEXA_LOG_LEVEL?.trim() || 'info',
-    trustProxy: flag(env, 'RUVEXA_TRUST_PROXY', false),
+    trustProxy: proxies(env, 'RUVEXA_TRUST_PROXY'),
     bodyLimitBytes: int(env, 'RUVEXA_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024),
 
     tokenLifetimeMs: int(env, 'RUVEXA_TOKEN_LIFETIME_MS', 30 * DAY_MS, 1),
