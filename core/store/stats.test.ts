@@ -71,6 +71,15 @@ describe('addMonthlyDistance', () => {
     expect((await monthRow(2024, 3))?.uid).toBe('2024-3');
   });
 
+  it('stamps the month again when a ride is added to it, so the new figures are pushed', async () => {
+    await addMonthlyDistance(2026, 5, 10, 20, 30);
+    const db = await getDb();
+    await db.run("UPDATE stats_monthly SET updated_at = '2020-01-01T00:00:00.000Z'");
+    await addMonthlyDistance(2026, 5, 10, 20, 30);
+    const row = await db.getFirst<{ updated_at: string }>('SELECT updated_at FROM stats_monthly');
+    expect(row!.updated_at > '2020-01-01T00:00:00.000Z').toBe(true);
+  });
+
   it('keeps both rides when two are added at once', async () => {
     await Promise.all([addMonthlyDistance(2026, 5, 10, 20, 30), addMonthlyDistance(2026, 5, 30, 40, 50)]);
     expect(await monthRow(2026, 5)).toMatchObject({ distance_km: 40, minutes: 60, avg_speed_kmh: 45 });
