@@ -23,25 +23,30 @@ after(async () => {
   await stack?.close();
 });
 
+// The schema version the start-up migrations leave the database at.
+const SCHEMA_VERSION = 8;
+
 test('the page creates and migrates its database in the browser, and keeps it across a reload', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(stack.url);
   assert.equal(await page.evaluate(() => self.crossOriginIsolated), true);
-  await page.getByText('RUVEXA').first().waitFor();
-  await page.waitForFunction(() => document.querySelector('[aria-label="ready"]') !== null, null, {
-    timeout: 30_000,
-  });
+  // A fresh install opens on the sign-up form once the start-up has run.
+  const signUp = page.getByRole('heading', { name: 'Create your account', exact: true });
+  await signUp.waitFor({ timeout: 30_000 });
+  await page.getByLabel('Email').waitFor();
   const header = await opfsDatabaseHeader(page, 'ruvexa.db');
   assert.ok(header, 'ruvexa.db exists in the origin-private file system');
   assert.equal(header.magic, 'SQLite format 3');
+  assert.equal(header.userVersion, SCHEMA_VERSION);
   await screenshot(page, 'boot');
 
   await page.reload();
-  await page.waitForFunction(() => document.querySelector('[aria-label="ready"]') !== null);
+  await signUp.waitFor({ timeout: 30_000 });
   const again = await opfsDatabaseHeader(page, 'ruvexa.db');
-  assert.equal(again?.userVersion, header.userVersion);
+  assert.equal(again?.magic, 'SQLite format 3');
+  assert.equal(again?.userVersion, SCHEMA_VERSION);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -122,3 +122,42 @@ export interface DatabaseHeader {
 export async function opfsDatabaseHeader(page: Page, name: string): Promise<DatabaseHeader | null> {
   return page.evaluate(`(${READ_OPFS_HEADER})(${JSON.stringify(name)})`);
 }
+
+// Every OPFS file of the database (the main file and any journal beside it), searched
+// past its pool header for the UTF-8 bytes of `text`.
+const SEARCH_OPFS_DATABASE = `async (fileName, text) => {
+  const files = [];
+  const walk = async (dir) => {
+    for await (const [, handle] of dir.entries()) {
+      if (handle.kind === 'file') files.push(handle);
+      else await walk(handle);
+    }
+  };
+  await walk(await navigator.storage.getDirectory());
+  const needle = new TextEncoder().encode(text);
+  let seen = false;
+  for (const handle of files) {
+    const file = await handle.getFile();
+    if (file.size <= 4096) continue;
+    const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+    const end = head.indexOf(0);
+    const path = new TextDecoder().decode(head.slice(0, end < 0 ? 512 : end));
+    const base = path.slice(path.lastIndexOf('/') + 1);
+    if (base !== fileName && !base.startsWith(fileName + '-')) continue;
+    seen = true;
+    const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
+    outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+      for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+      return true;
+    }
+  }
+  return seen ? false : null;
+}`;
+
+/**
+ * Whether the page's database file in OPFS holds `text` (null when there is no such file):
+ * a check that a row reached the local database, for screens that do not show it yet.
+ */
+export async function opfsDatabaseHolds(page: Page, name: string, text: string): Promise<boolean | null> {
+  return page.evaluate(`(${SEARCH_OPFS_DATABASE})(${JSON.stringify(name)}, ${JSON.stringify(text)})`);
+}
