@@ -42,10 +42,7 @@ export interface ServerConfig {
   hazardGoneVotes: number;
   hazardListLimit: number;
 
-  syncMaxChanges: number;
-  syncMaxRecordBytes: number;
   syncMaxRowsPerAccount: number;
-  syncPageSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -113,9 +110,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hazardGoneVotes: int(env, 'RUVEXA_HAZARD_GONE_VOTES', 1, 1),
     hazardListLimit: int(env, 'RUVEXA_HAZARD_LIST_LIMIT', 500, 1),
 
-    syncMaxChanges: int(env, 'RUVEXA_SYNC_MAX_CHANGES', 500, 1),
-    syncMaxRecordBytes: int(env, 'RUVEXA_SYNC_MAX_RECORD_BYTES', 256 * 1024, 1),
     syncMaxRowsPerAccount: int(env, 'RUVEXA_SYNC_MAX_ROWS_PER_ACCOUNT', 200_000, 1),
-    syncPageSize: int(env, 'RUVEXA_SYNC_PAGE_SIZE', 500, 1),
   };
 }
