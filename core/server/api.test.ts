@@ -19,6 +19,7 @@ beforeAll(async () => {
   });
   // The base address is fixed when the client loads, so it loads after the server is up.
   setAppConfig({ extra: { apiUrl: server.apiUrl } });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   api = require('./api');
 });
 

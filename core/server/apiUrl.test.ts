@@ -7,8 +7,10 @@ type Api = typeof import('./api');
 function clientWith(apiUrl: unknown): Api {
   let api!: Api;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
     require('@/platform/app-config/index.node').setAppConfig({ extra: { apiUrl } });
     api = require('./api');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return api;
 }

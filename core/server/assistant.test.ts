@@ -117,6 +117,7 @@ const PHONE_DATA = [
 beforeAll(async () => {
   server = await startTestServer({ config: { assistantPerMinuteLimit: 1000, assistantDailyLimit: 1000 } });
   setAppConfig({ extra: { apiUrl: server.apiUrl } });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   api = require('./api');
   fresh = await api.register(`fresh.${Date.now()}@example.com`, 'a long enough password', 'Ion');
   synced = await api.register(`synced.${Date.now()}@example.com`, 'a long enough password', 'Ana');

@@ -6,8 +6,10 @@ let store: StoreModule;
 let fresh: SessionModule;
 beforeEach(() => {
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
     store = require('@/platform/secure-store/index.node');
     fresh = require('./session');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
 });
 const freshSessionModule = () => fresh;

@@ -45,8 +45,10 @@ beforeAll(async () => {
     },
   });
   setAppConfig({ extra: { apiUrl: server.apiUrl } });
+  /* eslint-disable @typescript-eslint/no-require-imports */
   client = require('@/core/server');
   hazards = require('./api');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   alice = await account('alice');
   bob = await account('bob');
   carol = await account('carol');
