@@ -37,6 +37,9 @@ describe('t and tIn', () => {
       'Pothole in 230 m',
     );
     expect(tIn('ro', 'hazardAhead', { what: tIn('ro', 'hzPothole'), dist: '230 m' })).toBe('Groapă la 230 m');
+    setLang('ro');
+    expect(tIn('ro', 'assistantOpened', { screen: tIn('ro', 'scrGarage') })).toBe('Am deschis garajul.');
+    expect(tIn('en', 'assistantOpened', { screen: tIn('en', 'scrGarage') })).toBe('Opened the garage.');
   });
 
   it('insert values literally, with no replacement patterns', () => {
