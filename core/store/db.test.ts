@@ -8,10 +8,11 @@ import { getSettings } from './settings';
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-async function names(type: string): Promise<string[]> {
+/** Names of the file's objects of one type, by name or in the order they were created. */
+async function names(type: string, order: 'name' | 'rowid' = 'name'): Promise<string[]> {
   const db = await getDb();
   const rows = await db.getAll<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    `SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY ${order}`,
     [type],
   );
   return rows.map((r) => r.name);
@@ -35,26 +36,24 @@ afterAll(() => closeDb());
 describe('a first start', () => {
   it('creates every table, index and trigger', async () => {
     await initDb();
-    expect(await names('table')).toEqual(
-      [
-        'rider',
-        'bikes',
-        'maintenance_items',
-        'maintenance_records',
-        'upgrades',
-        'documents',
-        'trips',
-        'stats_monthly',
-        'trip_photos',
-        'achievements',
-        'favourites',
-        'visited_countries',
-        'settings',
-        'sync_state',
-        'auto_ride_state',
-        'auto_ride_points',
-      ].sort(),
-    );
+    expect(await names('table', 'rowid')).toEqual([
+      'rider',
+      'bikes',
+      'maintenance_items',
+      'maintenance_records',
+      'upgrades',
+      'documents',
+      'trips',
+      'stats_monthly',
+      'trip_photos',
+      'achievements',
+      'favourites',
+      'visited_countries',
+      'settings',
+      'sync_state',
+      'auto_ride_state',
+      'auto_ride_points',
+    ]);
     const indexes = await names('index');
     expect(indexes.filter((n) => !n.endsWith('_uid'))).toEqual(
       [
