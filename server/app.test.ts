@@ -82,6 +82,13 @@ describe('error model', () => {
   it.each([
     ['an unknown path', { method: 'GET' as const, url: '/api/nothing' }, 404, 'not_found'],
     ['a path outside /api', { method: 'GET' as const, url: '/auth/login' }, 404, 'not_found'],
+    ['a path that is not a valid URL', { method: 'GET' as const, url: '/api/%' }, 400, 'bad_request'],
+    [
+      'a report id longer than any report has',
+      { method: 'DELETE' as const, url: `/api/hazards/${'x'.repeat(200)}` },
+      404,
+      'not_found',
+    ],
     [
       'a malformed JSON body',
       {

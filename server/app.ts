@@ -28,6 +28,12 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
           },
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
+    // Faults the router finds before any route runs answer in the same {"error": code} form.
+    frameworkErrors: (error, _request, reply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
+      if (error.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_request');
+      return fail(reply, 500, 'server_error');
+    },
   });
   const db = openServerDb(config.dataFile);
   app.decorate('ruvexa', { db, config, now: options.now ?? Date.now });
