@@ -59,12 +59,13 @@ function tooManyFailures(db: Db, config: ServerConfig, key: string, address: str
   );
 }
 
-function noteFailure(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): void {
+/** Notes a failure; answers its row id, so that an attempt counted in advance can be taken back. */
+function noteFailure(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): number {
   db.prepare('DELETE FROM auth_failures WHERE at_ms <= ?').run(nowMs - config.attemptWindowMs);
-  db.prepare('INSERT INTO auth_failures (email_key, address, at_ms) VALUES (?, ?, ?)').run(
-    key,
-    address,
-    nowMs,
+  return Number(
+    db
+      .prepare('INSERT INTO auth_failures (email_key, address, at_ms) VALUES (?, ?, ?)')
+      .run(key, address, nowMs).lastInsertRowid,
   );
 }
 
@@ -127,15 +128,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const key = emailKey(email.trim());
     if (tooManyFailures(db, config, key, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
 
+    // Counted as a failure before the password is checked, so that guesses sent side by side
+    // cannot all pass the limit while the first ones are still being checked.
+    const attempt = noteFailure(db, config, key, request.ip, now());
     const account = db
       .prepare('SELECT id, email, handle, password_hash FROM accounts WHERE email_key = ?')
       .get(key) as AccountRow | undefined;
     const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !matches) {
-      noteFailure(db, config, key, request.ip, now());
       // 401 is kept for token failures, which sign the phone out.
       return fail(reply, 400, 'invalid_credentials');
     }
+    db.prepare('DELETE FROM auth_failures WHERE rowid = ?').run(attempt);
     return reply.send(sessionAnswer(db, config, account, now()));
   });
 

@@ -239,6 +239,35 @@ describe('sign-in limits', () => {
     advance(15 * 60_000 + 1);
     expect((await login('10.0.0.1', address, PASSWORD)).statusCode).toBe(200);
   });
+  it('counts guesses sent side by side against the limit too', async () => {
+    const { call } = server({ maxFailuresPerEmail: 3, maxFailuresPerAddress: 1000 });
+    const address = email();
+    await signUp(call, address);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call({
+          method: 'POST',
+          url: '/api/auth/login',
+          ...json({ email: address, password: `guess number ${i}` }),
+        }),
+      ),
+    );
+    const codes = answers.map((res) => res.json().error as string);
+    expect(codes.filter((code) => code === 'invalid_credentials')).toHaveLength(3);
+    expect(codes.filter((code) => code === 'too_many_attempts')).toHaveLength(9);
+  });
+
+  it('a right password takes back the attempt it counted', async () => {
+    const { call } = server({ maxFailuresPerEmail: 2, maxFailuresPerAddress: 1000 });
+    const address = email();
+    await signUp(call, address);
+    const login = (password: string) =>
+      call({ method: 'POST', url: '/api/auth/login', ...json({ email: address, password }) });
+    for (let i = 0; i < 3; i++) expect((await login(PASSWORD)).statusCode).toBe(200);
+    expect((await login('wrong password')).statusCode).toBe(400);
+    expect((await login(PASSWORD)).statusCode).toBe(200);
+  });
+
   it.each([
     ['a proxy on this machine', 'loopback', 200],
     ['another address than the proxies named', '10.9.9.9', 429],
