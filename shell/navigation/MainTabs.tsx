@@ -9,9 +9,13 @@ const Tabs = createBottomTabNavigator<TabParams>();
 
 /** The focused route of the focused tab's stack, or null for a stack not shown yet. */
 export function focusedStackRoute(state: Pick<NavigationState, 'index' | 'routes'>): string | null {
-  const stack = state.routes[state.index]?.state;
-  if (!stack?.routes?.length) return null;
-  return stack.routes[stack.index ?? 0]?.name ?? null;
+  const tab = state.routes[state.index];
+  const stack = tab?.state;
+  if (stack?.routes?.length) return stack.routes[stack.index ?? 0]?.name ?? null;
+  // A stack opened for the first time straight onto a nested route (openScreen, a cross-tab
+  // navigate) gets its state without the tab bar being drawn again: the route asked for is it.
+  const params = tab?.params as { screen?: unknown } | undefined;
+  return typeof params?.screen === 'string' ? params.screen : null;
 }
 
 export function tabBarHidden(state: Pick<NavigationState, 'index' | 'routes'>): boolean {

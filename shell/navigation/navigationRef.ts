@@ -36,14 +36,15 @@ export function screenTextKey(id: AssistantScreenId) {
   return `scr${id}` as const;
 }
 
-type NavigateToTab = (tab: TabName, params: { screen: string; params?: object }) => void;
+type NavigateToTab = (tab: TabName, params: { screen: string; params?: object; initial?: boolean }) => void;
 
 /** Opens the screen of an assistant screen id; false when nothing was done. */
 export function openScreen(id: string | null | undefined): boolean {
   if (!id) return false;
   const entry = ASSISTANT_SCREENS.find((s) => s.id === id);
   if (!entry || !navigationRef.isReady()) return false;
-  (navigationRef.navigate as unknown as NavigateToTab)(entry.tab, { screen: entry.route });
+  // Not initial: the tab's root stays below the screen, so going back stays in the tab.
+  (navigationRef.navigate as unknown as NavigateToTab)(entry.tab, { screen: entry.route, initial: false });
   return true;
 }
 
