@@ -246,6 +246,22 @@ describe('signing in', () => {
     expect(await client.loadSession()).toBeNull();
   });
 
+  it('shows errServer and stays signed out when another account\'s data cannot be wiped', async () => {
+    const { user } = await account({ signedIn: false });
+    await db.initDb();
+    await store.createRider('Old rider');
+    await sync.setSyncState('owner_user_id', 'someone-else');
+    jest.spyOn(db, 'wipeLocalData').mockRejectedValueOnce(new Error('file locked'));
+
+    await toSignIn();
+    await signIn(user.email);
+
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(await client.loadSession()).toBeNull();
+    expect(await sync.getSyncState('owner_user_id')).toBe('someone-else');
+  });
+
   it('shows a wrong password under the form and stays', async () => {
     const { user } = await account({ signedIn: false });
     await toSignIn();

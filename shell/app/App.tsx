@@ -73,8 +73,8 @@ export default function App() {
       if (!synced?.ok) throw new ApiError(synced?.reason ?? 'server_error', 0);
       await reapplySettings().catch(() => undefined);
       const rider = await hasRider().catch(() => false);
-      // A 401 meanwhile has already brought the account gate back.
-      if (!(await loadSession())) return;
+      // A 401 meanwhile has already brought the account gate back; the form says why.
+      if (!(await loadSession())) throw new ApiError('unauthenticated', 401);
       setGates({ needsAccount: false, needsWelcome: !rider, welcomeHandle: user.handle });
     },
     [reapplySettings],
