@@ -1,4 +1,5 @@
 import { getDb, initDb, wipeLocalData } from '@/core/store/db';
+import { getFavourites } from '@/core/store/favourites';
 import { applyChanges, pendingChanges } from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
@@ -54,6 +55,18 @@ describe('sync model', () => {
     for (const entry of SYNC_MODEL) {
       for (const link of entry.links)
         expect(entityOrder(link.parent)).toBeLessThan(entityOrder(entry.entity));
+    }
+  });
+
+  it("sends every column of each table but its id, sync columns and links, in the table's order", async () => {
+    for (const entry of SYNC_MODEL) {
+      const columns = await sql<{ name: string }>(`SELECT name FROM pragma_table_info('${entry.entity}')`);
+      const local = new Set(['id', 'uid', 'updated_at', 'deleted_at', ...entry.links.map((l) => l.column)]);
+      const travelling = columns.map((c) => c.name).filter((c) => !local.has(c));
+      // Only the rider's own progress of an achievement travels; the catalogue comes with the app.
+      if (entry.entity === 'achievements')
+        expect(travelling).toEqual(expect.arrayContaining([...entry.columns]));
+      else expect([entry.entity, travelling]).toEqual([entry.entity, entry.columns]);
     }
   });
 
@@ -176,6 +189,50 @@ describe('applyChanges', () => {
     expect(await sql('SELECT make, deleted_at FROM bikes')).toEqual([{ make: 'Back', deleted_at: null }]);
   });
 
+  it('overwrites every travelling column of an older local row, missing members with NULL', async () => {
+    const db = await getDb();
+    await db.run(
+      `INSERT INTO bikes (make, model, year, engine_cc, power_kw, power_hp, torque_nm, weight_kg, vin, plate,
+       purchase_date, odometer_km, fuel_range_km, condition, image_uri, is_current, uid, updated_at)
+       VALUES ('Old', 'Old', 1999, 1, 1, 1, 1, 1, 'OLD', 'OLD', 'old', 1, 1, 'worn', 'file:///old.jpg', 1, 'b1', ?)`,
+      [T(1)],
+    );
+    const incoming = {
+      make: 'Ducati',
+      model: 'Multistrada V4',
+      year: 2024,
+      engine_cc: 1158,
+      power_kw: 125,
+      power_hp: 170,
+      torque_nm: 125,
+      weight_kg: 240,
+      vin: 'ZDM1',
+      plate: 'B 04 DUC',
+      purchase_date: '2024-05-01',
+      odometer_km: 3200.5,
+      fuel_range_km: 380,
+      condition: 'excellent',
+      image_uri: 'file:///new.jpg',
+      is_current: 0,
+    };
+    const stamp = '2026-03-01T10:00:02.345Z';
+    await applyChanges(
+      [{ entity: 'bikes', uid: 'b1', updatedAt: stamp, deletedAt: null, data: incoming }],
+      true,
+    );
+    const columns = SYNC_ENTITY.bikes.columns.join(', ');
+    expect(await sql(`SELECT ${columns}, updated_at, deleted_at FROM bikes`)).toEqual([
+      { ...incoming, updated_at: stamp, deleted_at: null },
+    ]);
+
+    const dropped = ['vin', 'plate', 'image_uri'];
+    const kept = Object.fromEntries(Object.entries(incoming).filter(([key]) => !dropped.includes(key)));
+    await applyChanges([change('bikes', 'b1', 3, { ...kept, odometer_km: 4000 })], true);
+    expect(await sql('SELECT vin, plate, image_uri, odometer_km, updated_at FROM bikes')).toEqual([
+      { vin: null, plate: null, image_uri: null, odometer_km: 4000, updated_at: T(3) },
+    ]);
+  });
+
   it('defers a child until its parent arrives, and rejects it in the last exchange', async () => {
     const record = change('maintenance_records', 'r1', 5, {
       performed_at: '2026-02-01',
@@ -200,6 +257,16 @@ describe('applyChanges', () => {
       bike_uid: 'never',
     });
     expect(await applyChanges([orphan], true)).toMatchObject({ rejected: 1, deferred: [] });
+
+    const lost = change('maintenance_records', 'r2', 5, {
+      performed_at: '2026-02-01',
+      odometer_km: 10,
+      bike_uid: 'never',
+      item_uid: null,
+    });
+    expect(await applyChanges([lost], false)).toMatchObject({ rejected: 0, deferred: [lost] });
+    expect(await applyChanges([lost], true)).toEqual({ applied: 0, skipped: 0, rejected: 1, deferred: [] });
+    expect(await sql("SELECT uid FROM maintenance_records WHERE uid = 'r2'")).toEqual([]);
   });
 
   it.each([null, ''])('rejects a photo whose trip_uid is %p at once', async (tripUid) => {
@@ -303,8 +370,10 @@ describe('applyChanges', () => {
       skipped: 1,
     });
     await applyChanges([change('favourites', 'f2', 1, fav)], true);
+    expect((await getFavourites()).map((f) => f.label)).toEqual(['Home']);
     await applyChanges([change('favourites', 'f2', 3, fav, T(3))], true);
     expect(await sql('SELECT uid, deleted_at FROM favourites')).toEqual([{ uid: 'f2', deleted_at: T(3) }]);
+    expect(await getFavourites()).toEqual([]);
   });
 
   it('rejects malformed changes and failed writes, skips unknown entities, and keeps the others', async () => {
@@ -328,6 +397,27 @@ describe('applyChanges', () => {
     );
     expect(result).toEqual({ applied: 1, skipped: 3, rejected: 4, deferred: [] });
     expect(await sql('SELECT uid FROM bikes')).toEqual([{ uid: 'b1' }]);
+  });
+
+  it('fails as a whole when a lookup fails, keeping none of the changes of that call', async () => {
+    const db = await getDb();
+    await db.exec('DROP TABLE trip_photos');
+    const applying = applyChanges(
+      [
+        change('bikes', 'b1', 1, bikeData()),
+        change('trips', 't1', 1, {
+          title: 'Ride',
+          started_at: T(0),
+          distance_km: 1,
+          duration_min: 1,
+          bike_uid: 'b1',
+        }),
+        change('trip_photos', 'p1', 1, { uri: 'file:///p.jpg', sort_order: 0, trip_uid: 't1' }),
+      ],
+      true,
+    );
+    await expect(applying).rejects.toThrow(/trip_photos/);
+    expect(await sql('SELECT uid FROM bikes UNION ALL SELECT uid FROM trips')).toEqual([]);
   });
 
   it('keeps writes that other work makes on the connection while changes are rejected', async () => {
