@@ -14,7 +14,7 @@ export interface ManeuverBannerProps {
   onDark?: boolean;
   /** Inside the white instruction card: the card's fixed colours. */
   whiteCard?: boolean;
-  /** Cross mode: the short instruction on one line. */
+  /** Cross mode. The instruction still wraps to three lines: long Romanian texts must stay whole. */
   minimal?: boolean;
   accessory?: ReactNode;
 }
@@ -33,7 +33,6 @@ export function ManeuverBanner({
   instruction,
   onDark = false,
   whiteCard = false,
-  minimal = false,
   accessory,
 }: ManeuverBannerProps) {
   const { type, tabularNums } = useTheme();
@@ -56,7 +55,7 @@ export function ManeuverBanner({
         }}
       />
       <View style={{ flex: 1 }}>
-        <Text numberOfLines={minimal ? 1 : 3} style={[type.bodyMed, { color: colors.instruction }]}>
+        <Text numberOfLines={3} style={[type.bodyMed, { color: colors.instruction }]}>
           {instruction}
         </Text>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>

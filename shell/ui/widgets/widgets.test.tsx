@@ -136,7 +136,7 @@ describe('ManeuverBanner', () => {
     expect(screen.getByText('60')).toBeTruthy();
   });
 
-  it('keeps the white card colours in the dark scheme, and a minimal banner on one line', () => {
+  it('keeps the white card colours in the dark scheme, and the instruction of a minimal banner still wraps to three lines', () => {
     render(
       <ManeuverBanner
         maneuver="exit"
@@ -152,7 +152,7 @@ describe('ManeuverBanner', () => {
     );
     expect(styleOf(screen.getByTestId('maneuver-distance')).color).toBe(navInstruction.text);
     expect(styleOf(screen.getByTestId('maneuver-divider')).backgroundColor).toBe('transparent');
-    expect(screen.getByText('Turn right in').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Turn right in').props.numberOfLines).toBe(3);
   });
 });
 
