@@ -293,6 +293,7 @@ describe('sync between two phones', () => {
     const failed = await a.sync.syncNow();
     expect(failed).toMatchObject({ ok: false, reason: 'server_error', pushed: 400, oversized: 0 });
     expect(failed.cursor).toBe(calls[0].answer!.cursor);
+    expect(await a.sync.getSyncState('cursor')).toBe(String(failed.cursor));
     expect(await a.sync.lastSyncAt()).toBeNull();
 
     hook = null;
@@ -444,6 +445,44 @@ describe('a sync run', () => {
     hook = () => new Response(JSON.stringify({ cursor: -5, changes: [] }), { status: 200 });
     expect(await a.sync.syncNow()).toMatchObject({ ok: false, reason: 'server_error', cursor: 0 });
     expect(await a.sync.lastSyncAt()).toBeNull();
+  });
+
+  it('ends with a failure when an apply fails, and stores neither the cursor nor the push mark', async () => {
+    const [a, b] = await twoPhones();
+    const trip = await a.run(
+      "INSERT INTO trips (title, started_at) VALUES ('Ride', '2026-04-03T08:00:00.000Z')",
+    );
+    await a.run("INSERT INTO trip_photos (trip_id, uri) VALUES (?, 'file:///photo.jpg')", [trip]);
+    await a.sync.syncNow();
+    await b.sync.setSyncState('pushed_at', '2026-01-01T00:00:00.000Z');
+    calls = [];
+    // The table goes after B has selected its pending changes, so only the apply meets the fault.
+    hook = async () => {
+      await b.run('DROP TABLE trip_photos');
+      return undefined;
+    };
+    expect(await b.sync.syncNow()).toMatchObject({
+      ok: false,
+      reason: 'server_error',
+      applied: 0,
+      cursor: 0,
+    });
+    expect(calls).toHaveLength(1);
+    expect(await b.all('SELECT uid FROM trips')).toEqual([]);
+    expect(await b.sync.getSyncState('cursor')).toBeNull();
+    expect(await b.sync.getSyncState('pushed_at')).toBe('2026-01-01T00:00:00.000Z');
+  });
+
+  it('fails itself, sending nothing, when the pending changes cannot be read; the next call runs again', async () => {
+    const [a] = await twoPhones();
+    await a.run('DROP TABLE favourites');
+    const first = a.sync.syncNow();
+    a.sync.syncSoon();
+    await expect(first).rejects.toThrow(/favourites/);
+    const second = a.sync.syncNow();
+    expect(second).not.toBe(first);
+    await expect(second).rejects.toThrow(/favourites/);
+    expect(calls).toHaveLength(0);
   });
 
   it('stops after 200 exchanges and keeps the push mark at the oldest unsent change', async () => {
