@@ -219,6 +219,36 @@ describe('the sync exchange', () => {
     expect(second.hasMore).toBe(false);
   });
 
+  it.each([
+    [400, [[400, false]]],
+    [
+      401,
+      [
+        [400, true],
+        [1, false],
+      ],
+    ],
+  ])('pages %p rows as %j', (count, pages) => {
+    const { sync } = setup();
+    for (let i = 0; i < count; i += 200) {
+      sync(
+        'a',
+        0,
+        Array.from({ length: Math.min(200, count - i) }, (_, j) => bike(`b${i + j}`, 1)),
+      );
+    }
+    const seen: [number, boolean][] = [];
+    let since = 0;
+    let answer: Answer;
+    do {
+      answer = sync('a', since, []) as Answer;
+      seen.push([answer.changes.length, answer.hasMore]);
+      since = answer.cursor;
+    } while (answer.hasMore);
+    expect(seen).toEqual(pages);
+    expect(since).toBe(count);
+  });
+
   it('leaves out the rows of the same request and moves the cursor past them', () => {
     const { sync } = setup();
     sync('a', 0, [bike('other', 1)]);
