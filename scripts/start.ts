@@ -14,7 +14,7 @@ async function main() {
     RUVEXA_PORT: process.env.RUVEXA_PORT ?? '4100',
     RUVEXA_DATA: process.env.RUVEXA_DATA ?? path.join(ROOT, 'server/data/ruvexa-server.db'),
     // The web server in front of it passes on each caller's address.
-    RUVEXA_TRUST_PROXY: process.env.RUVEXA_TRUST_PROXY ?? '1',
+    RUVEXA_TRUST_PROXY: process.env.RUVEXA_TRUST_PROXY ?? 'loopback',
   });
   const webOrigin = `http://${host}:${webPort}`;
   await buildWeb(`${webOrigin}/api`);
