@@ -180,6 +180,21 @@ describe('sync between two phones', () => {
     expect(await a.all(stamps)).toEqual(await b.all(stamps));
   });
 
+  it('keeps the newer edit also when the older one reaches the server first', async () => {
+    const [a, b] = await twoPhones();
+    await a.run("INSERT INTO bikes (make, model, year) VALUES ('BMW', 'R 1250 GS', 2021)");
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    await a.run("UPDATE bikes SET plate = 'older edit'");
+    await wait(5);
+    await b.run("UPDATE bikes SET plate = 'newer edit'");
+    await a.sync.syncNow();
+    expect(await b.sync.syncNow()).toMatchObject({ ok: true, pushed: 1, applied: 0 });
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true, applied: 1 });
+    for (const phone of [a, b])
+      expect(await phone.all('SELECT plate FROM bikes')).toEqual([{ plate: 'newer edit' }]);
+  });
+
   it('sends a delete as a tombstone', async () => {
     const [a, b] = await twoPhones();
     await a.run("INSERT INTO favourites (label, address) VALUES ('Home', 'Str. Lunga 1')");
