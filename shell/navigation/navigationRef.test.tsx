@@ -20,13 +20,13 @@ const ROOTS: Record<string, string> = {
 
 /** The routes of the selected tab's stack, in order. */
 function stackRoutes() {
-  const root = navigationRef.getRootState();
+  const root = navigationRef.getRootState()!;
   return root.routes[root.index].state?.routes.map((r) => r.name);
 }
 
 /** The selected tab and the focused route of its stack. */
 function shown() {
-  const root = navigationRef.getRootState();
+  const root = navigationRef.getRootState()!;
   const tab = root.routes[root.index];
   return { tab: tab.name, route: navigationRef.getCurrentRoute()?.name };
 }

@@ -102,7 +102,6 @@ export type AnyRouteName =
   | keyof ProfileStackParams;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends TabParams {}
