@@ -1,6 +1,8 @@
 // What travels between phones: the synced tables in push and apply order, their columns
 // and their links to parent rows, which travel as the parents' uids.
 
+import { BIKE_COLUMNS } from '@/core/store/bikes';
+
 export interface SyncLink {
   /** Local column holding the parent's local id. */
   column: string;
@@ -63,24 +65,8 @@ export const SYNC_MODEL: readonly SyncModelEntry[] = [
     [],
     { fixedId: true },
   ),
-  entry('bikes', [
-    'make',
-    'model',
-    'year',
-    'engine_cc',
-    'power_kw',
-    'power_hp',
-    'torque_nm',
-    'weight_kg',
-    'vin',
-    'plate',
-    'purchase_date',
-    'odometer_km',
-    'fuel_range_km',
-    'condition',
-    'image_uri',
-    'is_current',
-  ]),
+  // A bike's editable columns, then the current-bike flag.
+  entry('bikes', [...BIKE_COLUMNS, 'is_current']),
   entry(
     'maintenance_items',
     ['name', 'interval_km', 'interval_months', 'current_km', 'current_months', 'sort_order'],
