@@ -1,26 +1,11 @@
-import { closeDb, getDb, wipeLocalData } from './db';
+import { closeDb, wipeLocalData } from './db';
+import { ride, tombstone } from './testFixtures';
 import { addTripPhoto, getPhotos, getTripPhotos } from './photos';
-import { saveTrip, type NewTrip } from './trips';
+import { saveTrip } from './trips';
 
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
 
-const ride = (startedAt: string, extra: Partial<NewTrip> = {}): NewTrip => ({
-  bikeId: null,
-  title: `Ride ${startedAt.slice(0, 10)}`,
-  startedAt,
-  endedAt: startedAt.replace('T08', 'T10'),
-  distanceKm: 84.2,
-  durationMin: 95,
-  avgSpeed: 53.2,
-  maxSpeed: 118,
-  ...extra,
-});
-
-const tombstone = async (table: string, id: number) => {
-  const db = await getDb();
-  await db.run(`UPDATE ${table} SET deleted_at = '2026-06-01T00:00:00.000Z' WHERE id = ?`, [id]);
-};
 
 describe('trip photos', () => {
   it('are appended after the largest sort_order of their trip, deleted ones included', async () => {

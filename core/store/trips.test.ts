@@ -1,26 +1,11 @@
 import { addBike } from './bikes';
-import { closeDb, getDb, wipeLocalData } from './db';
-import { getTrip, getTrips, saveTrip, type NewTrip } from './trips';
+import { closeDb, wipeLocalData } from './db';
+import { ride, tombstone } from './testFixtures';
+import { getTrip, getTrips, saveTrip } from './trips';
 
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
 
-const ride = (startedAt: string, extra: Partial<NewTrip> = {}): NewTrip => ({
-  bikeId: null,
-  title: `Ride ${startedAt.slice(0, 10)}`,
-  startedAt,
-  endedAt: startedAt.replace('T08', 'T10'),
-  distanceKm: 84.2,
-  durationMin: 95,
-  avgSpeed: 53.2,
-  maxSpeed: 118,
-  ...extra,
-});
-
-const tombstone = async (table: string, id: number) => {
-  const db = await getDb();
-  await db.run(`UPDATE ${table} SET deleted_at = '2026-06-01T00:00:00.000Z' WHERE id = ?`, [id]);
-};
 
 describe('trips', () => {
   it('are saved with every figure, no route by default and no notes', async () => {
