@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ComponentType } from 'react';
+import { bringToForeground } from '@/platform/app/index.node';
 import { setAppConfig } from '@/platform/app-config/index.node';
 import { setDatabaseDirectory } from '@/platform/database/index.node';
 import { resetSecureStore } from '@/platform/secure-store/index.node';
@@ -129,6 +130,26 @@ describe('start-up', () => {
     expect(screen.getByTestId('tab-HomeTab').props.accessibilityState).toMatchObject({ selected: true });
     await sync.whileSyncPaused(async () => undefined);
     expect(requests).toEqual(['/sync']);
+  });
+
+  it('syncs when the app returns to the foreground, joining a run in flight', async () => {
+    const { user } = await account();
+    await db.initDb();
+    await store.createRider('Ana');
+    await sync.setSyncState('owner_user_id', user.id);
+    render(<App />);
+    await homeShows();
+    await sync.whileSyncPaused(async () => undefined);
+    const requests = watchRequests();
+
+    const running = sync.syncNow();
+    bringToForeground();
+    await running;
+    expect(requests).toEqual(['/sync']);
+
+    bringToForeground();
+    await sync.whileSyncPaused(async () => undefined);
+    expect(requests).toEqual(['/sync', '/sync']);
   });
 
   it('opens the welcome step with the handle proposed when the session has no rider', async () => {

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -25,6 +25,7 @@ export function selectedStackAtRoot(state: NavigationState): boolean {
  */
 export function TabSwipe({ children, edges = false }: { children: ReactNode; edges?: boolean }) {
   const navigation = useNavigation<TabNavigation>();
+  const tab = useRoute().name;
 
   const gesture = useMemo(() => {
     const onRelease = (event: PanGestureHandlerEventPayload) => {
@@ -32,18 +33,19 @@ export function TabSwipe({ children, edges = false }: { children: ReactNode; edg
       const target = swipeTarget(event, state.index, state.routes.length, selectedStackAtRoot(state));
       if (target !== null) navigation.navigate(state.routes[target].name);
     };
-    const pan = () =>
+    const pan = (id: string) =>
       Gesture.Pan()
+        .withTestId(`swipe-${tab}-${id}`)
         .runOnJS(true)
         .activeOffsetX([-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X])
         .failOffsetY([-SWIPE_FAIL_Y, SWIPE_FAIL_Y])
         .onEnd(onRelease);
-    if (!edges) return pan();
+    if (!edges) return pan('all');
     return Gesture.Race(
-      pan().hitSlop({ left: 0, width: SWIPE_EDGE_WIDTH }),
-      pan().hitSlop({ right: 0, width: SWIPE_EDGE_WIDTH }),
+      pan('left').hitSlop({ left: 0, width: SWIPE_EDGE_WIDTH }),
+      pan('right').hitSlop({ right: 0, width: SWIPE_EDGE_WIDTH }),
     );
-  }, [navigation, edges]);
+  }, [navigation, edges, tab]);
 
   return (
     <GestureDetector gesture={gesture}>
