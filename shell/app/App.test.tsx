@@ -295,15 +295,29 @@ describe('signing in', () => {
 });
 
 describe('signing up', () => {
-  it('creates the account and leads into the welcome step with the name typed', async () => {
+  it('creates the account once for two quick presses and leads into the welcome step', async () => {
+    const requests = watchRequests();
     render(<App />);
     fireEvent.changeText(await screen.findByLabelText('Rider Name'), '  Mara ');
     fireEvent.changeText(screen.getByLabelText('Email'), `mara.${Date.now()}@example.com`);
     fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
     fireEvent.press(screen.getByText('Create Account'));
+    fireEvent.press(screen.getByText('Create Account'));
 
     expect(await screen.findByText('Welcome to RUVEXA')).toBeTruthy();
     expect(screen.getByLabelText('Rider Name').props.value).toBe('Mara');
+    expect(requests.filter((p) => p === '/auth/register')).toHaveLength(1);
+    expect(await sync.getSyncState('owner_user_id')).toBe((await client.loadSession())?.user.id);
+  });
+
+  it('sends nothing while a field is missing', async () => {
+    const requests = watchRequests();
+    render(<App />);
+    fireEvent.changeText(await screen.findByLabelText('Rider Name'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Password'), '   ');
+    fireEvent.press(screen.getByText('Create Account'));
+    expect(await screen.findAllByText('Required')).toHaveLength(2);
+    expect(requests).toEqual([]);
   });
 
   it('places a taken e-mail under its field', async () => {
