@@ -2,7 +2,7 @@
 // main tabs, a reload, and the same account signed in from a second browser.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import {
   launchBrowser,
   opfsDatabaseHeader,
@@ -143,7 +143,33 @@ test('a second browser signs in to the account and finds the same rider and bike
 
 // The browser logs each refused request on its console; those are the answers these cases expect.
 const refused = (errors: string[]) =>
-  errors.filter((e) => !/Failed to load resource: the server responded with a status of 4\d\d/.test(e));
+  errors.filter((e) => !/Failed to load resource: the server responded with a status of [45]\d\d/.test(e));
+
+test('a first sync that fails keeps the sign-in form open, and a retry gets in without the welcome step', async () => {
+  const { page, errors } = await openApp();
+  await heading(page, 'Create your account').waitFor({ timeout: 30_000 });
+  await page.getByText('I already have an account', { exact: true }).click();
+  await heading(page, 'Sign in').waitFor();
+  await page.getByLabel('Email').fill(RIDER.email);
+  await page.getByLabel('Password').fill(RIDER.password);
+  // The sign-in itself succeeds; the sync after it does not.
+  const failSync = (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"server_error"}' });
+  await page.route('**/api/sync', failSync);
+  await button(page, 'Sign In').click();
+  await page.getByText('Something went wrong. Try again.', { exact: true }).waitFor();
+  await screenshot(page, 'sign-in-sync-failed');
+  assert.equal(await heading(page, 'Sign in').count(), 1);
+  assert.equal(await heading(page, 'Welcome to RUVEXA').count(), 0);
+  assert.equal(await opfsDatabaseHolds(page, 'ruvexa.db', BIKE.make), false);
+
+  await page.unroute('**/api/sync', failSync);
+  await button(page, 'Sign In').click();
+  await expectMainTabs(page, TABS_EN, 'Home');
+  assert.equal(await heading(page, 'Welcome to RUVEXA').count(), 0);
+  assert.equal(await opfsDatabaseHolds(page, 'ruvexa.db', BIKE.make), true);
+  assert.deepEqual(refused(errors), []);
+});
 
 test('a wrong password and a taken email are told where they belong', async () => {
   const { page, errors } = await openApp();
