@@ -55,6 +55,10 @@ async function signUp() {
 
 const owner = () => sync.getSyncState('owner_user_id', '');
 
+// Rows stamped in the millisecond a sync run starts are listed again after it; a test that
+// counts runs lets the clock move past the rows it has just written.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
 /** Requests to the back end, by path, from here on. */
 function watchRequests(): string[] {
   const paths: string[] = [];
@@ -156,20 +160,30 @@ describe('flushBeforeSignOut', () => {
     expect(await handover.flushBeforeSignOut()).toMatchObject({ ok: false, oversized: 1 });
   });
 
-  it('is not ok while a change made during the run is still pending', async () => {
+  it('is not ok while changes made during the runs are still pending', async () => {
     const real = globalThis.fetch;
-    let changed = false;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      // The run has read its pending changes when it sends them; this one comes too late.
-      if (!changed) {
-        changed = true;
-        await store.setSetting('language', 'ro');
-      }
+      // Each run has read its pending changes when it sends them; these come too late for it.
+      await store.setSetting('notes', `changed at ${Date.now()}`);
       return real(input, init);
     });
     expect(await handover.flushBeforeSignOut()).toMatchObject({ ok: false });
     jest.restoreAllMocks();
     expect(await handover.flushBeforeSignOut()).toMatchObject({ ok: true });
+  });
+
+  it('sends a change made while its run went on with one more run', async () => {
+    await settle();
+    const real = globalThis.fetch;
+    const sent: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      sent.push(String(init?.body));
+      if (sent.length === 1) await store.setSetting('language', 'ro');
+      return real(input, init);
+    });
+    expect(await handover.flushBeforeSignOut()).toMatchObject({ ok: true });
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toContain('"language"');
   });
 
   it('is not ok when the server cannot be reached', async () => {
@@ -178,6 +192,7 @@ describe('flushBeforeSignOut', () => {
   });
 
   it('joins a sync in flight instead of starting another', async () => {
+    await settle();
     const paths = watchRequests();
     const [a, b] = await Promise.all([sync.syncNow(), handover.flushBeforeSignOut()]);
     expect(a.ok && b.ok).toBe(true);

@@ -30,16 +30,23 @@ export async function claimLocalData(accountId: string): Promise<boolean> {
   });
 }
 
+async function hasUnsent(): Promise<boolean> {
+  const mark = (await getSyncState('pushed_at')) ?? '';
+  return (await pendingChanges(mark)).length > 0;
+}
+
 /**
- * One sync run before signing out. Not ok while anything stays unsent on this phone,
+ * A sync run before signing out. Not ok while anything stays unsent on this phone,
  * held back as too large or still pending, so the rider is warned before it is wiped.
  */
 export async function flushBeforeSignOut(): Promise<SyncResult> {
-  const result = await syncNow();
+  let result = await syncNow();
+  // Rows written while the run went on, or stamped in the very millisecond it began (those
+  // are listed again after it), go with one more run.
+  if (result.ok && result.oversized === 0 && (await hasUnsent())) result = await syncNow();
   if (!result.ok) return result;
   if (result.oversized > 0) return { ...result, ok: false, reason: 'record_too_large' };
-  const mark = (await getSyncState('pushed_at')) ?? '';
-  if ((await pendingChanges(mark)).length > 0) return { ...result, ok: false, reason: 'server_error' };
+  if (await hasUnsent()) return { ...result, ok: false, reason: 'server_error' };
   return result;
 }
 
