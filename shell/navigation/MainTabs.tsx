@@ -58,6 +58,8 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName={INITIAL_TAB}
+      // The system back button from another tab returns to Home, the tab the app opens on.
+      backBehavior="initialRoute"
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false, animation: 'shift' }}
     >

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { Pressable, Text, View } from 'react-native';
 import { t, type TextKey } from '@/shell/text';
 
@@ -8,9 +8,11 @@ import { t, type TextKey } from '@/shell/text';
  */
 export function PlaceholderScreen({ title }: { title: TextKey }) {
   const navigation = useNavigation();
+  // Only its own stack counts: going back across tabs is the tab bar's business.
+  const belowRoot = useNavigationState((state) => state.index > 0);
   return (
     <View style={{ flex: 1, padding: 20, paddingTop: 48, gap: 16 }}>
-      {navigation.canGoBack() ? (
+      {belowRoot ? (
         <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
           <Text>{t('goBack')}</Text>
         </Pressable>

@@ -71,6 +71,7 @@ export function TabBar({ state, navigation }: Props) {
               key={route.key}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               testID={`tab-${route.name}`}
               onPress={() => press(index)}

@@ -28,6 +28,9 @@ export function ChoiceChip({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The browser build reads selection from the ARIA form only.
+      aria-checked={role === 'radio' ? selected : undefined}
+      aria-selected={role === 'tab' ? selected : undefined}
       onPress={onPress}
       style={({ pressed }) => [
         {

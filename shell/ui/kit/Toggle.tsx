@@ -17,6 +17,7 @@ export function Toggle({ value, onChange, label, disabled = false }: ToggleProps
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       disabled={disabled}
       hitSlop={10}
       onPress={() => onChange(!value)}
