@@ -54,7 +54,10 @@ async function openView(view: string, mode: string, width = 412): Promise<{ page
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // The dialog fades in: the screenshot waits for what the rider finally sees.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const height = await page.locator(`${root} > div`).first().evaluate((el) => el.scrollHeight);
+  const height = await page
+    .locator(`${root} > div`)
+    .first()
+    .evaluate((el) => el.scrollHeight);
   if (view !== 'dialog') await page.setViewportSize({ width, height: Math.min(Math.max(height, 900), 9000) });
   return { page, errors };
 }
@@ -68,13 +71,16 @@ for (const { mode, bg } of MODES) {
         rgb(bg),
       );
       // The six buttons, the two disabled ones marked so.
-      assert.equal(await page.getByRole('button', { name: /^(Get Started|Continue|Sign out|Skip for now)/ }).count(), 6);
+      assert.equal(
+        await page.getByRole('button', { name: /^(Get Started|Continue|Sign out|Skip for now)/ }).count(),
+        6,
+      );
       for (const name of ['Get Started (disabled)', 'Continue (disabled)']) {
         assert.equal(await page.getByRole('button', { name }).getAttribute('aria-disabled'), 'true');
       }
       await page.getByText('Enter a valid email address.', { exact: true }).waitFor();
       await page.getByText('Required', { exact: true }).waitFor();
-      assert.equal(await page.getByRole('switch').count() + (await page.getByRole('checkbox').count()), 4);
+      assert.equal((await page.getByRole('switch').count()) + (await page.getByRole('checkbox').count()), 4);
       await screenshot(page, `gallery-kit-${mode}`);
       await page.getByLabel('Make').fill('Honda');
       assert.deepEqual(errors, []);
@@ -112,7 +118,10 @@ for (const { mode, bg } of MODES) {
       );
       // 66 line icons, ten pictograms and the solid profile, twelve maneuvers.
       assert.equal(sizes.length, 89);
-      assert.deepEqual(sizes.filter((s) => !s.drawn).map((s) => s.id), []);
+      assert.deepEqual(
+        sizes.filter((s) => !s.drawn).map((s) => s.id),
+        [],
+      );
       await screenshot(page, `gallery-icons-${mode}`);
       assert.deepEqual(errors, []);
       await page.context().close();

@@ -6,7 +6,6 @@ import { saveTrip } from './trips';
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
 
-
 describe('trip photos', () => {
   it('are appended after the largest sort_order of their trip, deleted ones included', async () => {
     const trip = await saveTrip(ride('2026-05-01T08:00:00.000Z'));

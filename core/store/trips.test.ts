@@ -6,7 +6,6 @@ import { getTrip, getTrips, saveTrip } from './trips';
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
 
-
 describe('trips', () => {
   it('are saved with every figure, no route by default and no notes', async () => {
     const bikeId = await addBike({ make: 'Honda', model: 'CB500X', year: 2021, odometerKm: 0 });

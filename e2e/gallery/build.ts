@@ -8,7 +8,19 @@ import { ROOT } from '../../scripts/stack';
 
 export const GALLERY_DIR = path.join(ROOT, 'dist-e2e/gallery');
 
-const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'];
+const EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.cjs',
+  '.json',
+];
 
 const rootAlias: Plugin = {
   name: 'root-alias',

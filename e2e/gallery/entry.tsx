@@ -4,7 +4,14 @@ import { useState, type ReactNode } from 'react';
 import { AppRegistry, ScrollView, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setLang, t } from '@/shell/text';
-import { interFonts, navChrome, navInstruction, ThemeProvider, useTheme, type ThemeMode } from '@/shell/theme';
+import {
+  interFonts,
+  navChrome,
+  navInstruction,
+  ThemeProvider,
+  useTheme,
+  type ThemeMode,
+} from '@/shell/theme';
 import {
   AchievementTile,
   BarChart,
@@ -145,7 +152,13 @@ function Kit() {
       </Section>
       <Section title="Card, Row, SpecRow, StatTile">
         <Card>
-          <Row label={t('tabGarage')} sublabel={t('yourBikeHint')} icon={IconGarage} chevron onPress={() => undefined} />
+          <Row
+            label={t('tabGarage')}
+            sublabel={t('yourBikeHint')}
+            icon={IconGarage}
+            chevron
+            onPress={() => undefined}
+          />
           <Divider inset={34} />
           <Row label={t('language')} value="English" chevron />
           <Divider inset={34} />
@@ -172,7 +185,11 @@ function Widgets() {
       <Section title="ManeuverBanner">
         {/* Without onDark the banner takes the white instruction card's colours, so it sits on that card. */}
         <View style={{ backgroundColor: navInstruction.surface, padding: 16, borderRadius: 16 }}>
-          <ManeuverBanner maneuver="turn-right" distance="230 m" instruction="Turn right onto Strada Victoriei" />
+          <ManeuverBanner
+            maneuver="turn-right"
+            distance="230 m"
+            instruction="Turn right onto Strada Victoriei"
+          />
         </View>
         <View style={{ backgroundColor: navChrome.dark.ground, padding: 16, borderRadius: 16 }}>
           <ManeuverBanner
@@ -183,7 +200,13 @@ function Widgets() {
           />
         </View>
         <View style={{ backgroundColor: navInstruction.surface, padding: 16, borderRadius: 16 }}>
-          <ManeuverBanner whiteCard onDark maneuver="slight-left" distance="800 m" instruction="Bear left onto DN1" />
+          <ManeuverBanner
+            whiteCard
+            onDark
+            maneuver="slight-left"
+            distance="800 m"
+            instruction="Bear left onto DN1"
+          />
         </View>
         <View style={{ backgroundColor: navInstruction.surface, padding: 16, borderRadius: 16 }}>
           <ManeuverBanner
@@ -263,10 +286,27 @@ function Widgets() {
           <RoutePoint label={t('chooseDestination')} value="Transfăgărășan" kind="destination" />
         </Card>
         <Card>
-          <UpgradeRow name="Heated grips" icon="no-such-icon" installed onToggle={() => undefined} toggleLabel="installed" />
-          <UpgradeRow name="Top case" icon="no-such-icon" installed={false} onToggle={() => undefined} toggleLabel="installed" />
+          <UpgradeRow
+            name="Heated grips"
+            icon="no-such-icon"
+            installed
+            onToggle={() => undefined}
+            toggleLabel="installed"
+          />
+          <UpgradeRow
+            name="Top case"
+            icon="no-such-icon"
+            installed={false}
+            onToggle={() => undefined}
+            toggleLabel="installed"
+          />
         </Card>
-        <EmptyState title={t('garage')} hint={t('yourBikeHint')} icon={IconGarage} action={<Button title={t('getStarted')} />} />
+        <EmptyState
+          title={t('garage')}
+          hint={t('yourBikeHint')}
+          icon={IconGarage}
+          action={<Button title={t('getStarted')} />}
+        />
       </Section>
     </>
   );

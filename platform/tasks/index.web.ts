@@ -9,7 +9,10 @@ export async function hasStartedLocationUpdates(_name: string): Promise<boolean>
   return false;
 }
 
-export async function startLocationUpdates(_name: string, _options: BackgroundLocationOptions): Promise<void> {
+export async function startLocationUpdates(
+  _name: string,
+  _options: BackgroundLocationOptions,
+): Promise<void> {
   throw new Error('background location is not available in a browser');
 }
 

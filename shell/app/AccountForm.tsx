@@ -94,7 +94,12 @@ export function AccountForm(props: AccountFormProps) {
         accessibilityRole="link"
         disabled={busy}
         onPress={props.onSwitch}
-        style={({ pressed }) => ({ alignSelf: 'center', padding: 12, marginTop: 8, opacity: pressed || busy ? 0.6 : 1 })}
+        style={({ pressed }) => ({
+          alignSelf: 'center',
+          padding: 12,
+          marginTop: 8,
+          opacity: pressed || busy ? 0.6 : 1,
+        })}
       >
         <Text style={[type.bodyMed, { color: c.accent }]}>{t(props.switchLabel)}</Text>
       </Pressable>

@@ -12,7 +12,10 @@ import { resetSecureStore } from '@/platform/secure-store/index.node';
 import { startTestServer, type TestServer } from '@/server/testing';
 import { getLang, setLang, setUnits } from '@/shell/text';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The client reads its back-end address when it loads, so the app loads after the server is up.
 let server: TestServer;
@@ -64,7 +67,11 @@ afterEach(async () => {
 /** An account on the server, signed in on this phone unless asked otherwise. */
 async function account({ signedIn = true } = {}) {
   counter += 1;
-  const session = await client.register(`app${counter}.${Date.now()}@example.com`, PASSWORD, `Rider${counter}`);
+  const session = await client.register(
+    `app${counter}.${Date.now()}@example.com`,
+    PASSWORD,
+    `Rider${counter}`,
+  );
   if (!signedIn) await client.clearSession();
   return session;
 }
@@ -220,7 +227,7 @@ describe('signing in', () => {
     expect(await sync.getSyncState('owner_user_id')).toBe(user.id);
   });
 
-  it('brings the account\'s rider from the server and skips the welcome step', async () => {
+  it("brings the account's rider from the server and skips the welcome step", async () => {
     const { user } = await account();
     await db.initDb();
     await store.createRider('From another phone');
@@ -267,7 +274,7 @@ describe('signing in', () => {
     expect(await client.loadSession()).toBeNull();
   });
 
-  it('shows errServer and stays signed out when another account\'s data cannot be wiped', async () => {
+  it("shows errServer and stays signed out when another account's data cannot be wiped", async () => {
     const { user } = await account({ signedIn: false });
     await db.initDb();
     await store.createRider('Old rider');

@@ -1,7 +1,13 @@
 import { login, type SessionUser } from '@/core/server';
 import { AccountForm } from './AccountForm';
 
-export function SignInScreen({ onDone, onSignUp }: { onDone: (user: SessionUser) => Promise<void>; onSignUp: () => void }) {
+export function SignInScreen({
+  onDone,
+  onSignUp,
+}: {
+  onDone: (user: SessionUser) => Promise<void>;
+  onSignUp: () => void;
+}) {
   return (
     <AccountForm
       title="signInTitle"

@@ -1,7 +1,13 @@
 import { register, type SessionUser } from '@/core/server';
 import { AccountForm } from './AccountForm';
 
-export function SignUpScreen({ onDone, onSignIn }: { onDone: (user: SessionUser) => Promise<void>; onSignIn: () => void }) {
+export function SignUpScreen({
+  onDone,
+  onSignIn,
+}: {
+  onDone: (user: SessionUser) => Promise<void>;
+  onSignIn: () => void;
+}) {
   return (
     <AccountForm
       title="accountTitle"

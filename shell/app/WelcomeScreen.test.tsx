@@ -87,7 +87,12 @@ describe('the bike step', () => {
     typeBike(AFRICA_TWIN);
     fireEvent.press(screen.getByText('Get Started'));
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(await getCurrentBike()).toMatchObject({ make: 'Honda', model: 'Africa Twin', year: 2020, odometer_km: 12000 });
+    expect(await getCurrentBike()).toMatchObject({
+      make: 'Honda',
+      model: 'Africa Twin',
+      year: 2020,
+      odometer_km: 12000,
+    });
   });
 
   it('stores an imperial odometer in kilometres', async () => {

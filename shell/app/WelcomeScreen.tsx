@@ -2,7 +2,17 @@ import { useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { refreshAchievements } from '@/core/progress';
 import { addBike, createRider, setCurrentBike, setSetting } from '@/core/store';
-import { distanceUnit, getLang, getUnits, setLang, setUnits, t, toKm, type Lang, type Units } from '@/shell/text';
+import {
+  distanceUnit,
+  getLang,
+  getUnits,
+  setLang,
+  setUnits,
+  t,
+  toKm,
+  type Lang,
+  type Units,
+} from '@/shell/text';
 import { useTheme } from '@/shell/theme';
 import { Button, Field, Header, Picker, Screen } from '@/shell/ui';
 import { readNumber, validateBike, type BikeErrors, type BikeTexts } from './welcomeForm';
@@ -119,7 +129,12 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
           value={units}
           onChange={pickUnits}
         />
-        <Button title={t('continueAction')} onPress={continueToBike} disabled={busy} style={{ marginTop: 28 }} />
+        <Button
+          title={t('continueAction')}
+          onPress={continueToBike}
+          disabled={busy}
+          style={{ marginTop: 28 }}
+        />
       </Screen>
     );
   }
@@ -154,7 +169,12 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
         accessibilityRole="link"
         disabled={busy}
         onPress={onDone}
-        style={({ pressed }) => ({ alignSelf: 'center', padding: 12, marginTop: 8, opacity: pressed || busy ? 0.6 : 1 })}
+        style={({ pressed }) => ({
+          alignSelf: 'center',
+          padding: 12,
+          marginTop: 8,
+          opacity: pressed || busy ? 0.6 : 1,
+        })}
       >
         <Text style={[type.bodyMed, { color: c.accent }]}>{t('skipForNow')}</Text>
       </Pressable>

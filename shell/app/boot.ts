@@ -31,7 +31,8 @@ export async function runBoot(hooks: BootHooks): Promise<void> {
     rider = await hasRider();
   } catch {
     const session = await loadSession();
-    if (!session && hooks.alive()) hooks.setGates({ needsAccount: true, needsWelcome: false, welcomeHandle: null });
+    if (!session && hooks.alive())
+      hooks.setGates({ needsAccount: true, needsWelcome: false, welcomeHandle: null });
     return;
   }
   try {

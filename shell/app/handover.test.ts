@@ -86,7 +86,7 @@ describe('claimLocalData', () => {
     expect(await client.loadSession()).not.toBeNull();
   });
 
-  it('stops ride detection and the assistant before it wipes another account\'s data', async () => {
+  it("stops ride detection and the assistant before it wipes another account's data", async () => {
     const { user } = await signUp();
     await sync.setSyncState('owner_user_id', 'someone-else');
     await store.setAutoState('alive', String(Date.now()));
@@ -240,7 +240,8 @@ describe('signOut', () => {
     const realFetch = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       // The app comes to the foreground just as the session is being ended.
-      if (String(input).endsWith('/auth/logout')) events.push(`sync before logout: ${(await sync.syncNow()).ok}`);
+      if (String(input).endsWith('/auth/logout'))
+        events.push(`sync before logout: ${(await sync.syncNow()).ok}`);
       return realFetch(input, init);
     });
 

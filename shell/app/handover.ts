@@ -1,7 +1,14 @@
 import { stopAssistant } from '@/assistant/controller';
 import { wipeLocalData } from '@/core/store/db';
 import { clearSession, logout } from '@/core/server';
-import { getSyncState, pendingChanges, setSyncState, syncNow, whileSyncPaused, type SyncResult } from '@/core/server/sync';
+import {
+  getSyncState,
+  pendingChanges,
+  setSyncState,
+  syncNow,
+  whileSyncPaused,
+  type SyncResult,
+} from '@/core/server/sync';
 import { stopAuto } from '@/rides/detection/control';
 
 const OWNER = 'owner_user_id';

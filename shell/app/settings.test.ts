@@ -5,7 +5,15 @@ import { getVoice, setVoice } from '@/core/speech';
 import { closeDb, getDb, initDb, setSetting } from '@/core/store';
 import * as settingsStore from '@/core/store/settings';
 import { setDatabaseDirectory } from '@/platform/database/index.node';
-import { getAssistantLang, getAssistantLangChoice, getLang, getUnits, setAssistantLang, setLang, setUnits } from '@/shell/text';
+import {
+  getAssistantLang,
+  getAssistantLangChoice,
+  getLang,
+  getUnits,
+  setAssistantLang,
+  setLang,
+  setUnits,
+} from '@/shell/text';
 import { applySettings, type ThemeChoice } from './settings';
 
 const START: ThemeChoice = { mode: 'auto', mapMode: 'Traveler' };
@@ -51,17 +59,28 @@ describe('applySettings', () => {
       voice_guidance: 'Română',
     });
     expect(await applySettings(START)).toEqual({ mode: 'dark', mapMode: 'Cross' });
-    expect([getLang(), getAssistantLang(), getUnits(), getVoice()]).toEqual(['ro', 'en', 'imperial', 'Română']);
+    expect([getLang(), getAssistantLang(), getUnits(), getVoice()]).toEqual([
+      'ro',
+      'en',
+      'imperial',
+      'Română',
+    ]);
   });
 
   it.each<[string, Record<string, string | null>]>([
-    ['values outside the accepted ones', { theme_mode: 'sepia', language: 'de', unit_system: 'nautical', nav_map_mode: 'Rally' }],
+    [
+      'values outside the accepted ones',
+      { theme_mode: 'sepia', language: 'de', unit_system: 'nautical', nav_map_mode: 'Rally' },
+    ],
     ['absent rows', { theme_mode: null, language: null, unit_system: null, nav_map_mode: null }],
   ])('keeps the current choices for %s', async (_name, values) => {
     await store(values);
     setLang('ro');
     setUnits('imperial');
-    expect(await applySettings({ mode: 'light', mapMode: 'Sport' })).toEqual({ mode: 'light', mapMode: 'Sport' });
+    expect(await applySettings({ mode: 'light', mapMode: 'Sport' })).toEqual({
+      mode: 'light',
+      mapMode: 'Sport',
+    });
     expect([getLang(), getUnits()]).toEqual(['ro', 'imperial']);
   });
 

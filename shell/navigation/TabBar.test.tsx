@@ -24,7 +24,13 @@ describe('TabBar', () => {
   it('draws the five tabs in order, announcing the selected one', () => {
     renderBar(2);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Map', 'Trips', 'Home', 'Garage', 'Profile']);
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Map',
+      'Trips',
+      'Home',
+      'Garage',
+      'Profile',
+    ]);
     expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, false, true, false, false]);
   });
 

@@ -50,7 +50,10 @@ export function TabBar({ state, navigation }: Props) {
           },
         ]}
       >
-        <View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radius.xxxl, overflow: 'hidden' }]}>
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { borderRadius: radius.xxxl, overflow: 'hidden' }]}
+        >
           <Svg width={140} height={70} style={styles.glow}>
             <Defs>
               <RadialGradient id="calduraBarei" cx="100%" cy="0%" r="100%" fx="100%" fy="0%">
@@ -93,7 +96,10 @@ export function TabBar({ state, navigation }: Props) {
                 ) : null}
                 <Text
                   numberOfLines={1}
-                  style={[selected ? type.captionMed : type.caption, { color: selected ? c.accent : c.textMuted, marginTop: 3 }]}
+                  style={[
+                    selected ? type.captionMed : type.caption,
+                    { color: selected ? c.accent : c.textMuted, marginTop: 3 },
+                  ]}
                 >
                   {label}
                 </Text>

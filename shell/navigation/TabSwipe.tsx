@@ -3,12 +3,7 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type PanGestureHandlerEventPayload } from 'react-native-gesture-handler';
-import {
-  SWIPE_ACTIVATE_X,
-  SWIPE_EDGE_WIDTH,
-  SWIPE_FAIL_Y,
-  swipeTarget,
-} from './swipe';
+import { SWIPE_ACTIVATE_X, SWIPE_EDGE_WIDTH, SWIPE_FAIL_Y, swipeTarget } from './swipe';
 
 type TabNavigation = BottomTabNavigationProp<ParamListBase>;
 

@@ -2,12 +2,20 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@/test/render';
 import { RootNavigator } from './RootNavigator';
 import { clearDestination, getDestination, setDestination } from './destination';
-import { ASSISTANT_SCREENS, navigationRef, openDestination, openScreen, screenTextKey } from './navigationRef';
+import {
+  ASSISTANT_SCREENS,
+  navigationRef,
+  openDestination,
+  openScreen,
+  screenTextKey,
+} from './navigationRef';
 
 const noop = async () => undefined;
 
 function renderGate(gate: { needsAccount?: boolean; needsWelcome?: boolean } = {}) {
-  return render(<RootNavigator {...gate} welcomeHandle="Ana" onAccountDone={noop} onWelcomeDone={jest.fn()} />);
+  return render(
+    <RootNavigator {...gate} welcomeHandle="Ana" onAccountDone={noop} onWelcomeDone={jest.fn()} />,
+  );
 }
 
 const ROOTS: Record<string, string> = {
@@ -30,7 +38,6 @@ function shown() {
   const tab = root.routes[root.index];
   return { tab: tab.name, route: navigationRef.getCurrentRoute()?.name };
 }
-
 
 afterEach(() => clearDestination());
 
@@ -117,7 +124,11 @@ describe('openDestination', () => {
       done = openDestination('Transfăgărășan', { lat: 45.6, lng: 24.6 }, 'Sibiu');
     });
     expect(done).toBe(true);
-    expect(getDestination()).toEqual({ label: 'Transfăgărășan', sublabel: 'Sibiu', point: { lat: 45.6, lng: 24.6 } });
+    expect(getDestination()).toEqual({
+      label: 'Transfăgărășan',
+      sublabel: 'Sibiu',
+      point: { lat: 45.6, lng: 24.6 },
+    });
     expect(shown()).toEqual({ tab: 'MapTab', route: 'Map' });
   });
 });
@@ -191,7 +202,9 @@ describe('a change of gate', () => {
     await act(async () => {
       openScreen('Settings');
     });
-    view.rerender(<RootNavigator needsWelcome welcomeHandle="Ana" onAccountDone={noop} onWelcomeDone={jest.fn()} />);
+    view.rerender(
+      <RootNavigator needsWelcome welcomeHandle="Ana" onAccountDone={noop} onWelcomeDone={jest.fn()} />,
+    );
     expect(navigationRef.isReady()).toBe(false);
     view.rerender(<RootNavigator onAccountDone={noop} onWelcomeDone={jest.fn()} />);
     expect(shown()).toEqual({ tab: 'HomeTab', route: 'Home' });

@@ -35,10 +35,22 @@ export type MapStackParams = {
   Map: MapParams;
   Search: undefined;
   Directions:
-    | { to?: string; toPoint?: Point | null; toAddress?: string; fromPoint?: Point | null; fromLabel?: string }
+    | {
+        to?: string;
+        toPoint?: Point | null;
+        toAddress?: string;
+        fromPoint?: Point | null;
+        fromLabel?: string;
+      }
     | undefined;
   RouteOverview:
-    | { to?: string; toPoint?: Point | null; fromPoint?: Point | null; fromLabel?: string; fromStale?: boolean }
+    | {
+        to?: string;
+        toPoint?: Point | null;
+        fromPoint?: Point | null;
+        fromLabel?: string;
+        fromStale?: boolean;
+      }
     | undefined;
   LiveNavigation: { plan: RoutePlanParam };
   Arrived: { plan: RoutePlanParam; ridden?: RiddenParam | null };

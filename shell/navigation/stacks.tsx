@@ -1,5 +1,8 @@
 // The five tab stacks. Every screen draws its own header; modal routes slide over their stack.
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { AddDocumentScreen } from '@/garage/documents/AddDocumentScreen';
 import { DocumentDetailScreen } from '@/garage/documents/DocumentDetailScreen';
 import { DocumentsScreen } from '@/garage/documents/DocumentsScreen';

@@ -1,7 +1,11 @@
 import { swipeTarget } from './swipe';
 
 const HOME = 2;
-const move = (translationX: number, translationY = 0, velocityX = 0) => ({ translationX, translationY, velocityX });
+const move = (translationX: number, translationY = 0, velocityX = 0) => ({
+  translationX,
+  translationY,
+  velocityX,
+});
 
 describe('swipeTarget', () => {
   it.each([
