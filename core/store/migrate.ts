@@ -3,6 +3,7 @@ import type { Database } from '@/platform/database';
 import { getDb } from './db';
 import { applySyncMigration, EPOCH, SCHEMA_VERSION } from './schema';
 import { ACHIEVEMENTS, insertDefaultSchedule, type AchievementDef } from './seeds';
+import type { Achievement } from './types';
 
 export async function migrate(db: Database): Promise<void> {
   // One read of every table's columns instead of one per question: this runs at every start.
@@ -100,17 +101,18 @@ export async function syncAchievementCatalogue(): Promise<void> {
   });
 }
 
-interface StoredDef {
-  code: string;
-  title: string;
-  description: string;
-  category: string;
-  icon: string;
-  target: number;
-  xp_reward: number;
-  badge_reward: string | null;
-  sort_order: number;
-}
+type StoredDef = Pick<
+  Achievement,
+  | 'code'
+  | 'title'
+  | 'description'
+  | 'category'
+  | 'icon'
+  | 'target'
+  | 'xp_reward'
+  | 'badge_reward'
+  | 'sort_order'
+>;
 
 const sameDef = (row: StoredDef, a: AchievementDef, sortOrder: number) =>
   row.title === a.title &&

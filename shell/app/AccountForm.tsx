@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 import type { SessionUser } from '@/core/server';
 import { t, type TextKey } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
 import { Button, Field, Header, Screen } from '@/shell/ui';
+import { FormErrorLine, TextLink } from './FormParts';
 import { accountFailure, validateAccount, type AccountValues, type ErrorMap } from './accountForm';
 
 export interface AccountFormProps {
@@ -83,26 +84,10 @@ export function AccountForm(props: AccountFormProps) {
         secureTextEntry
         error={err('password')}
       />
-      {errors.form ? (
-        <Text testID="form-error" style={[type.small, { color: c.danger, marginTop: 16 }]}>
-          {t(errors.form)}
-        </Text>
-      ) : null}
+      <FormErrorLine error={errors.form} />
       {busy ? <ActivityIndicator color={c.accent} style={{ marginTop: 16 }} /> : null}
       <Button title={t(props.submitLabel)} onPress={submit} disabled={busy} style={{ marginTop: 24 }} />
-      <Pressable
-        accessibilityRole="link"
-        disabled={busy}
-        onPress={props.onSwitch}
-        style={({ pressed }) => ({
-          alignSelf: 'center',
-          padding: 12,
-          marginTop: 8,
-          opacity: pressed || busy ? 0.6 : 1,
-        })}
-      >
-        <Text style={[type.bodyMed, { color: c.accent }]}>{t(props.switchLabel)}</Text>
-      </Pressable>
+      <TextLink label={props.switchLabel} onPress={props.onSwitch} disabled={busy} />
     </Screen>
   );
 }

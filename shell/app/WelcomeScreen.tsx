@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import { refreshAchievements } from '@/core/progress';
 import { addBike, createRider, setCurrentBike, setSetting } from '@/core/store';
 import {
@@ -11,10 +11,12 @@ import {
   t,
   toKm,
   type Lang,
+  type TextKey,
   type Units,
 } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
 import { Button, Field, Header, Picker, Screen } from '@/shell/ui';
+import { FormErrorLine, TextLink } from './FormParts';
 import { readNumber, validateBike, type BikeErrors, type BikeTexts } from './welcomeForm';
 
 export interface WelcomeScreenProps {
@@ -159,25 +161,9 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
         keyboardType="numeric"
         error={err('odometer')}
       />
-      {errors.form ? (
-        <Text testID="form-error" style={[type.small, { color: c.danger, marginTop: 16 }]}>
-          {t(errors.form)}
-        </Text>
-      ) : null}
+      <FormErrorLine error={errors.form as TextKey | undefined} />
       <Button title={t('getStarted')} onPress={getStarted} disabled={busy} style={{ marginTop: 28 }} />
-      <Pressable
-        accessibilityRole="link"
-        disabled={busy}
-        onPress={onDone}
-        style={({ pressed }) => ({
-          alignSelf: 'center',
-          padding: 12,
-          marginTop: 8,
-          opacity: pressed || busy ? 0.6 : 1,
-        })}
-      >
-        <Text style={[type.bodyMed, { color: c.accent }]}>{t('skipForNow')}</Text>
-      </Pressable>
+      <TextLink label={'skipForNow'} onPress={onDone} disabled={busy} />
     </Screen>
   );
 }
