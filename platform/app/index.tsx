@@ -1,8 +1,8 @@
 // Device and browser: expo-font, React Native's app state and expo-status-bar.
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { AppState } from 'react-native';
-import type { FontSources, StatusBarProps } from './types';
+import { AppState as RNAppState } from 'react-native';
+import type { AppState, FontSources, StatusBarProps } from './types';
 
 export * from './types';
 
@@ -10,11 +10,24 @@ export async function loadFonts(fonts: FontSources): Promise<void> {
   await Font.loadAsync(fonts as Record<string, Font.FontSource>);
 }
 
+// React Native also knows "unknown" (before the first report) and "extension" (iOS only).
+function stateOf(value: string | null | undefined): AppState {
+  return value === 'background' || value === 'inactive' ? value : 'active';
+}
+
+export function getAppState(): AppState {
+  return stateOf(RNAppState.currentState);
+}
+
+export function onAppStateChange(listener: (state: AppState) => void): () => void {
+  const subscription = RNAppState.addEventListener('change', (state) => listener(stateOf(state)));
+  return () => subscription.remove();
+}
+
 export function onAppActive(listener: () => void): () => void {
-  const subscription = AppState.addEventListener('change', (state) => {
+  return onAppStateChange((state) => {
     if (state === 'active') listener();
   });
-  return () => subscription.remove();
 }
 
 export function SystemStatusBar({ barStyle }: StatusBarProps) {
