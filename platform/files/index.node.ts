@@ -89,3 +89,8 @@ export function fileUri(directoryUri: string, name: string): string {
 export function extension(uri: string): string {
   return path.extname(fileURLToPath(uri));
 }
+
+export async function deleteFile(uri: string): Promise<void> {
+  await later();
+  await fs.promises.rm(fileURLToPath(uri), { force: true });
+}

@@ -39,3 +39,8 @@ export function fileUri(directoryUri: string, name: string): string {
 export function extension(uri: string): string {
   return new File(uri).extension;
 }
+
+export async function deleteFile(uri: string): Promise<void> {
+  const file = new File(uri);
+  if (file.exists) file.delete();
+}

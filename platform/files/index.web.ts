@@ -78,3 +78,20 @@ export function extension(uri: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot) : '';
 }
+
+export async function deleteFile(uri: string): Promise<void> {
+  const parts = segments(uri);
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`not a file: ${uri}`);
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directory(parts, false);
+  } catch {
+    return;
+  }
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}

@@ -22,4 +22,6 @@ export interface FilesModule {
   fileUri(directoryUri: string, name: string): string;
   /** The file's extension with its dot (".pdf"), or "" when it has none. */
   extension(uri: string): string;
+  /** Deletes the file at the URI; a file that is already gone is not an error. */
+  deleteFile(uri: string): Promise<void>;
 }
