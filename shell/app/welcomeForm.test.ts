@@ -1,32 +1,5 @@
 import { describeInZones } from '@/test/tz';
-import { readNumber, validateBike, type BikeTexts } from './welcomeForm';
-
-describe('readNumber', () => {
-  it.each<[string, number | null]>([
-    ['', null],
-    ['   ', null],
-    ['2019', 2019],
-    [' 2019 ', 2019],
-    ['+12', 12],
-    ['-5', -5],
-    ['12.5', 12.5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['2.5E-1', 0.25],
-    ['12,5', null],
-    ['1.000,5', null],
-    ['0x10', null],
-    ['Infinity', null],
-    ['1e999', null],
-    ['12 km', null],
-    ['abc', null],
-    ['-', null],
-    ['.', null],
-  ])('%j reads as %p', (text, value) => {
-    expect(readNumber(text)).toBe(value);
-  });
-});
+import { validateBike, type BikeTexts } from './welcomeForm';
 
 describeInZones('validateBike', (zone) => {
   // Late on New Year's Eve in UTC it is already 2027 east of it and still 2026 west of it:

@@ -1,4 +1,4 @@
-import type { TextKey } from '@/shell/text';
+import { readNumber, type TextKey } from '@/shell/text';
 
 export type BikeSlot = 'make' | 'model' | 'year' | 'odometer' | 'form';
 export type BikeErrors = Partial<Record<BikeSlot, TextKey>>;
@@ -8,16 +8,6 @@ export interface BikeTexts {
   model: string;
   year: string;
   odometer: string;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed decimal number (a comma is no separator here), or null when the text is none. */
-export function readNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '' || !DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
 }
 
 export function validateBike(texts: BikeTexts, now = new Date()): BikeErrors {
