@@ -131,6 +131,38 @@ describe('the bike step', () => {
     expect((await getCurrentBike())?.id).toBe(saved[0].id);
   });
 
+  it('writes the corrected values when the rider retries after a failed save', async () => {
+    const onDone = await toBikeStep();
+    jest.spyOn(bikes, 'setCurrentBike').mockRejectedValueOnce(new Error('busy'));
+    typeBike(AFRICA_TWIN);
+    fireEvent.press(screen.getByText('Get Started'));
+    expect(await screen.findByText("Couldn't save. Try again.")).toBeTruthy();
+
+    typeBike({ make: 'Yamaha', model: 'Ténéré 700', year: '2021', odometer: '8.400' });
+    fireEvent.press(screen.getByText('Get Started'));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(await getBikes()).toHaveLength(1);
+    expect(await getCurrentBike()).toMatchObject({
+      make: 'Yamaha',
+      model: 'Ténéré 700',
+      year: 2021,
+      odometer_km: 8400,
+    });
+  });
+
+  it.each(['en', 'ro'] as const)('reads an odometer grouped as the app shows it (%s)', async (lang) => {
+    setLang(lang);
+    render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
+    fireEvent.press(screen.getByText(lang === 'en' ? 'Continue' : 'Continuă'));
+    await screen.findByText(lang === 'en' ? 'Your motorcycle' : 'Motocicleta ta');
+    fireEvent.changeText(screen.getByLabelText(lang === 'en' ? 'Make' : 'Marcă'), 'Honda');
+    fireEvent.changeText(screen.getByLabelText(lang === 'en' ? 'Model' : 'Model'), 'CB500X');
+    fireEvent.changeText(screen.getByLabelText(lang === 'en' ? 'Year' : 'An'), '2019');
+    fireEvent.changeText(screen.getByLabelText(/^(Odometer|Kilometraj)/), '12.500');
+    fireEvent.press(screen.getByText(lang === 'en' ? 'Get Started' : 'Începem'));
+    await waitFor(async () => expect((await getCurrentBike())?.odometer_km).toBe(12500));
+  });
+
   it('still ends the onboarding when the achievement refresh fails after the bike is saved', async () => {
     const onDone = await toBikeStep();
     jest.spyOn(evaluate, 'refreshAchievements').mockRejectedValue(new Error('locked'));

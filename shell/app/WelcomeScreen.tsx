@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { refreshAchievements } from '@/core/progress';
-import { addBike, createRider, setCurrentBike, setSetting } from '@/core/store';
+import { addBike, createRider, setCurrentBike, setSetting, updateBike } from '@/core/store';
 import {
   distanceUnit,
   getLang,
   getUnits,
+  readNumber,
   setLang,
   setUnits,
   t,
@@ -17,7 +18,7 @@ import {
 import { useTheme } from '@/shell/theme';
 import { Button, Field, Header, Picker, Screen } from '@/shell/ui';
 import { FormErrorLine, TextLink } from './FormParts';
-import { readNumber, validateBike, type BikeErrors, type BikeTexts } from './welcomeForm';
+import { validateBike, type BikeErrors, type BikeTexts } from './welcomeForm';
 
 export interface WelcomeScreenProps {
   initialHandle?: string | null;
@@ -92,13 +93,22 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
     if (Object.keys(found).length > 0) return;
     if (!begin()) return;
     try {
+      const values = {
+        make: bike.make.trim(),
+        model: bike.model.trim(),
+        // Both read as numbers: the validation above passed.
+        year: readNumber(bike.year)!,
+        odometerKm: toKm(readNumber(bike.odometer)!),
+      };
       if (savedBikeId.current === null) {
-        savedBikeId.current = await addBike({
-          make: bike.make.trim(),
-          model: bike.model.trim(),
-          // Both read as numbers: the validation above passed.
-          year: readNumber(bike.year)!,
-          odometerKm: toKm(readNumber(bike.odometer)!),
+        savedBikeId.current = await addBike(values);
+      } else {
+        // A retry: the rider may have corrected the form since the bike was saved.
+        await updateBike(savedBikeId.current, {
+          make: values.make,
+          model: values.model,
+          year: values.year,
+          odometer_km: values.odometerKm,
         });
       }
       await setCurrentBike(savedBikeId.current);
