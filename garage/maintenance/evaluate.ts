@@ -1,4 +1,5 @@
 import type { MaintenanceItem } from '@/core/store/types';
+import { distanceThousands, monthCount, t, yearCount } from '@/shell/text';
 
 export type ServiceStatus = 'overdue' | 'dueSoon' | 'good';
 
@@ -43,4 +44,51 @@ export function evaluate(item: Counters): ServiceEvaluation {
 function statusOf(remaining: number, progress: number): ServiceStatus {
   if (remaining === 0) return 'overdue';
   return progress >= DUE_SOON_PROGRESS ? 'dueSoon' : 'good';
+}
+
+/** The item that comes due next, with what is left of it. */
+export interface ServiceForecast {
+  item: MaintenanceItem | null;
+  km: number | null;
+  months: number | null;
+  /** Estimated days until due; null when there is no estimate. */
+  days: number | null;
+}
+
+/** Days per month, the same figure the daily distance is worked out with. */
+export const DAYS_PER_MONTH = 30.4;
+
+const isDistanceItem = (item: Counters) => orZero(item.interval_km) > 0;
+
+/**
+ * The next service: the item due soonest in days; when some distance item has no day estimate
+ * (no recent riding), the distance item with the fewest km left. Earlier items win ties.
+ */
+export function nextService(items: readonly MaintenanceItem[], dailyKm = 0): ServiceForecast {
+  const entries = items.map((item) => {
+    const { remainingKm: km, remainingMonths: months } = evaluate(item);
+    let days: number | null;
+    if (km !== null) days = dailyKm > 0 ? Math.round(km / dailyKm) : null;
+    else days = Math.round((months ?? 0) * DAYS_PER_MONTH);
+    return { item, km, months, days };
+  });
+  if (entries.length === 0) return { item: null, km: null, months: null, days: null };
+  const allDays = entries.every((e) => e.days !== null);
+  const candidates = allDays ? entries : entries.filter((e) => isDistanceItem(e.item));
+  const figure = (e: (typeof entries)[number]) => (allDays ? (e.days as number) : (e.km as number));
+  let best = candidates[0];
+  for (const entry of candidates) if (figure(entry) < figure(best)) best = entry;
+  return best;
+}
+
+/** A period: whole years in years, anything else in months. */
+export function timeLabel(months: number): string {
+  return months > 0 && months % 12 === 0 ? yearCount(months / 12) : monthCount(months);
+}
+
+/** What is left until the next service, in the rider's language and units. */
+export function dueLabel(forecast: ServiceForecast): string {
+  if (forecast.km !== null) return distanceThousands(forecast.km);
+  if (forecast.months === null) return t('nothingScheduled');
+  return timeLabel(forecast.months);
 }

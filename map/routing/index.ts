@@ -1,5 +1,0 @@
-export * from './types';
-export * from './maneuvers';
-export * from './polyline';
-export * from './route';
-export * from './progress';
