@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { Point } from '@/core/geo/types';
+import type { RoutePlan } from '@/map/routing/types';
 
 /** Tabs in bar order, which is also the swipe order. */
 export const TABS = ['MapTab', 'TripsTab', 'HomeTab', 'GarageTab', 'ProfileTab'] as const;
@@ -8,9 +9,6 @@ export const INITIAL_TAB: TabName = 'HomeTab';
 
 /** Routes on which the tab bar is not drawn. */
 export const ROUTES_WITHOUT_TAB_BAR: readonly string[] = ['LiveNavigation', 'Arrived', 'RecordRide'];
-
-/** A route plan is carried by the tree unchanged; the map subsystem defines its shape. */
-export type RoutePlanParam = unknown;
 
 export interface RiddenParam {
   distanceM: number;
@@ -52,8 +50,8 @@ export type MapStackParams = {
         fromStale?: boolean;
       }
     | undefined;
-  LiveNavigation: { plan: RoutePlanParam };
-  Arrived: { plan: RoutePlanParam; ridden?: RiddenParam | null };
+  LiveNavigation: { plan: RoutePlan };
+  Arrived: { plan: RoutePlan; ridden?: RiddenParam | null };
   Favourites: undefined;
   AddFavourite: undefined;
   PickPlace: { pick?: 'origin' | 'destination'; returnTo?: 'Directions' | 'RouteOverview' } | undefined;

@@ -1,0 +1,5 @@
+export * from './types';
+export * from './maneuvers';
+export * from './polyline';
+export * from './route';
+export * from './progress';
