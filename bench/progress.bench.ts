@@ -31,11 +31,11 @@ async function seed(): Promise<void> {
   }
   const day = 24 * 3600 * 1000;
   const first = Date.parse('2012-03-01T06:00:00.000Z');
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < HISTORY_TRIPS; i++) {
       const start = first + i * day + (i % 24) * 3600 * 1000;
       const km = 20 + (i % 180);
-      await db.run(
+      await tx.run(
         `INSERT INTO trips (bike_id, title, started_at, ended_at, distance_km, duration_min, avg_speed_kmh, max_speed_kmh, route_json)
          VALUES (?, 'Ride', ?, ?, ?, ?, 60, 90, ?)`,
         [
@@ -48,7 +48,7 @@ async function seed(): Promise<void> {
         ],
       );
     }
-    await db.run(
+    await tx.run(
       `UPDATE rider SET total_trips = ?, total_km = ?, total_minutes = ?, xp = 500000, level = 142`,
       [HISTORY_TRIPS, HISTORY_TRIPS * 100, HISTORY_TRIPS * 100],
     );

@@ -1,9 +1,10 @@
+import type { Executor } from '@/platform/database';
 import { getDb } from '@/core/store/db';
 import type { Achievement } from '@/core/store/types';
 
 /** The live rows in catalogue order; only one category's when given one other than "all". */
-export async function getAchievements(category?: string): Promise<Achievement[]> {
-  const db = await getDb();
+export async function getAchievements(category?: string, tx?: Executor): Promise<Achievement[]> {
+  const db = tx ?? (await getDb());
   if (category && category !== 'all') {
     return db.getAll<Achievement>(
       'SELECT * FROM achievements WHERE deleted_at IS NULL AND category = ? ORDER BY sort_order ASC, id ASC',
@@ -29,8 +30,9 @@ export async function setAchievementProgress(
   id: number,
   progress: number,
   unlockedAt: string | null,
+  tx?: Executor,
 ): Promise<boolean> {
-  const db = await getDb();
+  const db = tx ?? (await getDb());
   if (unlockedAt) {
     const claimed = await db.run(
       `UPDATE achievements SET progress = ?, unlocked_at = ?

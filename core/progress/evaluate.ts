@@ -1,3 +1,4 @@
+import type { Executor } from '@/platform/database';
 import { getDb } from '@/core/store/db';
 import { getRider, updateRiderStats } from '@/core/store/rider';
 import { localDateISO } from '@/core/store/dates';
@@ -24,8 +25,12 @@ const isUnset = (day: string | null | undefined) => day === null || day === unde
  * nothing: rows stamped before the first sign-in would overwrite that account's own
  * unlocks on the server.
  */
-export async function evaluateAchievements(): Promise<EvaluationResult> {
-  const [rider, rows, metrics] = await Promise.all([getRider(), getAchievements(), getAchievementMetrics()]);
+export async function evaluateAchievements(tx?: Executor): Promise<EvaluationResult> {
+  const [rider, rows, metrics] = await Promise.all([
+    getRider(tx),
+    getAchievements(undefined, tx),
+    getAchievementMetrics(tx),
+  ]);
   const result: EvaluationResult = { unlocked: [], xp: 0 };
   if (!rider) return result;
   const today = localDateISO();
@@ -38,7 +43,7 @@ export async function evaluateAchievements(): Promise<EvaluationResult> {
     if (progress === row.progress && !unlocksNow) continue;
     // Another evaluation may have unlocked the row since it was read: only the write that
     // actually sets the day counts the unlock and its XP.
-    const unlockedHere = await setAchievementProgress(row.id, progress, unlocksNow ? today : null);
+    const unlockedHere = await setAchievementProgress(row.id, progress, unlocksNow ? today : null, tx);
     if (unlockedHere) {
       result.unlocked.push({ ...row, progress, unlocked_at: today });
       result.xp += row.xp_reward;
@@ -48,17 +53,20 @@ export async function evaluateAchievements(): Promise<EvaluationResult> {
 }
 
 /** Adds XP to the rider and stores the level of the new total; nothing below 1 XP or without a rider. */
-export async function grantXp(addXp: number): Promise<void> {
+export async function grantXp(addXp: number, tx?: Executor): Promise<void> {
   if (!(addXp >= 1)) return;
-  const rider = await getRider();
+  const rider = await getRider(tx);
   if (!rider) return;
-  await updateRiderStats({
-    addKm: 0,
-    addTrips: 0,
-    addMinutes: 0,
-    addXp,
-    level: levelForXp(rider.xp + addXp),
-  });
+  await updateRiderStats(
+    {
+      addKm: 0,
+      addTrips: 0,
+      addMinutes: 0,
+      addXp,
+      level: levelForXp(rider.xp + addXp),
+    },
+    tx,
+  );
 }
 
 /**
@@ -67,9 +75,9 @@ export async function grantXp(addXp: number): Promise<void> {
  */
 export async function refreshAchievements(): Promise<Achievement[]> {
   const db = await getDb();
-  return db.transaction(async () => {
-    const { unlocked, xp } = await evaluateAchievements();
-    await grantXp(xp);
+  return db.transaction(async (tx) => {
+    const { unlocked, xp } = await evaluateAchievements(tx);
+    await grantXp(xp, tx);
     return unlocked;
   });
 }

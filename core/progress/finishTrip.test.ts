@@ -1,7 +1,9 @@
 import { syncSoon } from '@/core/server/sync';
 import { addBike, setCurrentBike } from '@/core/store/bikes';
 import { localDateISO } from '@/core/store/dates';
+import { getAutoState, setAutoState } from '@/core/store/autoRide';
 import { createRider } from '@/core/store/rider';
+import { holdNextTransaction } from '@/test/holdTransaction';
 import { describeInZones, withTimeZone } from '@/test/tz';
 import { evaluateAchievements, refreshAchievements } from './evaluate';
 import { finishTrip, type FinishTripInput } from './finishTrip';
@@ -227,6 +229,21 @@ describe('finishTrip', () => {
       expect(await figures()).toMatchObject({ trips: 1, odometer: 1012, rider: '200/3/12.0/1/30' });
       expect(syncSoon).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('keeps a ride-task write made while it is open when it then fails', async () => {
+    await riderWithBike();
+    const before = await figures();
+    const held = await holdNextTransaction(/INSERT INTO stats_monthly/);
+    const finishing = finishTrip(ride());
+    finishing.catch(() => undefined);
+    await held.reached;
+    const written = setAutoState('phase', 'moving');
+    held.release(new Error('disk I/O error'));
+    await expect(finishing).rejects.toThrow('disk I/O error');
+    await written;
+    expect(await getAutoState('phase')).toBe('moving');
+    expect(await figures()).toEqual(before);
   });
 
   it('grants an unlock once when a ride and a refresh overlap', async () => {

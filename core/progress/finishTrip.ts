@@ -41,8 +41,8 @@ export interface FinishTripResult {
  */
 export async function finishTrip(input: FinishTripInput): Promise<FinishTripResult | null> {
   const db = await getDb();
-  const result = await db.transaction(async () => {
-    const [bike, rider] = await Promise.all([getCurrentBike(), getRider()]);
+  const result = await db.transaction(async (tx) => {
+    const [bike, rider] = await Promise.all([getCurrentBike(tx), getRider(tx)]);
     if (!rider) return null;
 
     const distance = Math.max(0, roundToTenth(input.distanceKm));
@@ -52,35 +52,41 @@ export async function finishTrip(input: FinishTripInput): Promise<FinishTripResu
     // Counted back from the end, so a ride given only its end never starts after it.
     const startedAt = input.startedAt || new Date(Date.parse(endedAt) - duration * 60_000).toISOString();
 
-    if (bike) await advanceOdometerIn(bike.id, distance);
-    const tripId = await saveTrip({
-      bikeId: bike ? bike.id : null,
-      title: input.title,
-      startedAt,
-      endedAt,
-      distanceKm: distance,
-      durationMin: duration,
-      avgSpeed: average,
-      maxSpeed: Math.max(input.maxSpeedKmh ?? 0, average),
-      routeJson: input.routeJson ?? null,
-    });
-    await updateRiderStats({
-      addKm: distance,
-      addTrips: 1,
-      addMinutes: duration,
-      addXp: 0,
-      level: rider.level,
-      avgSpeedKmh: average,
-    });
+    if (bike) await advanceOdometerIn(bike.id, distance, tx);
+    const tripId = await saveTrip(
+      {
+        bikeId: bike ? bike.id : null,
+        title: input.title,
+        startedAt,
+        endedAt,
+        distanceKm: distance,
+        durationMin: duration,
+        avgSpeed: average,
+        maxSpeed: Math.max(input.maxSpeedKmh ?? 0, average),
+        routeJson: input.routeJson ?? null,
+      },
+      tx,
+    );
+    await updateRiderStats(
+      {
+        addKm: distance,
+        addTrips: 1,
+        addMinutes: duration,
+        addXp: 0,
+        level: rider.level,
+        avgSpeedKmh: average,
+      },
+      tx,
+    );
     // The month the ride ended in, on the phone's calendar.
     const end = new Date(endedAt);
-    await addMonthlyDistance(end.getFullYear(), end.getMonth() + 1, distance, duration, average);
+    await addMonthlyDistance(end.getFullYear(), end.getMonth() + 1, distance, duration, average, tx);
 
     // Sees the new trip, totals and month, and the level from before this ride's XP.
-    const evaluation = await evaluateAchievements();
+    const evaluation = await evaluateAchievements(tx);
     const xpGained = XP.completedTrip + evaluation.xp;
     const newLevel = levelForXp(rider.xp + xpGained);
-    await updateRiderStats({ addKm: 0, addTrips: 0, addMinutes: 0, addXp: xpGained, level: newLevel });
+    await updateRiderStats({ addKm: 0, addTrips: 0, addMinutes: 0, addXp: xpGained, level: newLevel }, tx);
 
     return { tripId, xpGained, newLevel, levelledUp: newLevel > rider.level, unlocked: evaluation.unlocked };
   });

@@ -1,3 +1,4 @@
+import type { Executor } from '@/platform/database';
 import { getDb } from '@/core/store/db';
 import { getRider } from '@/core/store/rider';
 import { localDateISO } from '@/core/store/dates';
@@ -56,10 +57,10 @@ const COUNTS_SQL = `SELECT
 /** A start in the night window: from 21:00 to 04:59 local time. */
 const isNightHour = (hour: number) => hour >= 21 || hour < 5;
 
-export async function getAchievementMetrics(): Promise<AchievementMetrics> {
-  const db = await getDb();
+export async function getAchievementMetrics(tx?: Executor): Promise<AchievementMetrics> {
+  const db = tx ?? (await getDb());
   const [rider, trips, counts] = await Promise.all([
-    getRider(),
+    getRider(db),
     db.getAll<TripFigures>(TRIP_FIGURES_SQL),
     db.getFirst<Counts>(COUNTS_SQL),
   ]);

@@ -116,7 +116,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
   // of one parent need not look it up again.
   const parentIds = new Map<string, number>();
   const parentKey = (table: string, uid: string) => `${table}\u0000${uid}`;
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (const change of sorted) {
       // What the server sent is not trusted to be well formed.
       const entry = isRecord(change) ? syncEntry(change.entity) : undefined;
@@ -130,7 +130,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
         continue;
       }
       const sql = sqlOf(entry);
-      const local = await db.getFirst<{ row_id: number; updated_at: string | null }>(sql.findRow, [uid]);
+      const local = await tx.getFirst<{ row_id: number; updated_at: string | null }>(sql.findRow, [uid]);
       if (local && (local.updated_at ?? '') >= updatedAt) {
         result.skipped++;
         continue;
@@ -152,7 +152,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
         const key = parentKey(link.parent, parentUid);
         let parentId = parentIds.get(key);
         if (parentId === undefined) {
-          parentId = (await db.getFirst<{ id: number }>(sql.findParent[i], [parentUid]))?.id;
+          parentId = (await tx.getFirst<{ id: number }>(sql.findParent[i], [parentUid]))?.id;
           if (parentId !== undefined) parentIds.set(key, parentId);
         }
         if (parentId !== undefined) values.push(parentId);
@@ -173,24 +173,24 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
         continue;
       }
 
-      await db.exec('SAVEPOINT sync_change');
+      await tx.exec('SAVEPOINT sync_change');
       let rowId: number;
       try {
         if (local) {
-          await db.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
+          await tx.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
           rowId = local.row_id;
         } else {
           const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
-          rowId = (await db.run(sql.insert, written)).lastInsertRowId;
+          rowId = (await tx.run(sql.insert, written)).lastInsertRowId;
         }
       } catch {
         // The failed statement has already undone itself. Rolling back to the savepoint would
         // also undo writes that screens or the ride task made on the shared connection meanwhile.
-        await db.exec('RELEASE sync_change');
+        await tx.exec('RELEASE sync_change');
         result.rejected++;
         continue;
       }
-      await db.exec('RELEASE sync_change');
+      await tx.exec('RELEASE sync_change');
       if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
       result.applied++;
     }

@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/platform/database';
+import type { Executor, SqlValue } from '@/platform/database';
 import { getDb } from './db';
 import { insertDefaultSchedule } from './seeds';
 import type { Bike } from './types';
@@ -8,8 +8,8 @@ export async function getBikes(): Promise<Bike[]> {
   return db.getAll<Bike>('SELECT * FROM bikes WHERE deleted_at IS NULL ORDER BY is_current DESC, id ASC');
 }
 
-export async function getCurrentBike(): Promise<Bike | null> {
-  const db = await getDb();
+export async function getCurrentBike(tx?: Executor): Promise<Bike | null> {
+  const db = tx ?? (await getDb());
   return db.getFirst<Bike>(
     'SELECT * FROM bikes WHERE deleted_at IS NULL AND is_current = 1 ORDER BY id LIMIT 1',
   );
@@ -27,13 +27,13 @@ export interface NewBike {
 /** Adds a bike (not current) with the default schedule, all or nothing; answers its id. */
 export async function addBike(bike: NewBike): Promise<number> {
   const db = await getDb();
-  return db.transaction(async () => {
-    const { lastInsertRowId: id } = await db.run(
+  return db.transaction(async (tx) => {
+    const { lastInsertRowId: id } = await tx.run(
       `INSERT INTO bikes (make, model, year, odometer_km, plate, vin, condition, is_current)
        VALUES (?, ?, ?, ?, ?, ?, 'good', 0)`,
       [bike.make, bike.model, bike.year, bike.odometerKm, bike.plate ?? null, bike.vin ?? null],
     );
-    await insertDefaultSchedule(db, id);
+    await insertDefaultSchedule(tx, id);
     return id;
   });
 }
@@ -78,21 +78,21 @@ export async function updateBike(id: number, patch: BikePatch): Promise<void> {
 
 export async function setCurrentBike(id: number): Promise<void> {
   const db = await getDb();
-  await db.transaction(async () => {
-    await db.run('UPDATE bikes SET is_current = 0 WHERE is_current = 1');
-    await db.run('UPDATE bikes SET is_current = 1 WHERE id = ?', [id]);
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE bikes SET is_current = 0 WHERE is_current = 1');
+    await tx.run('UPDATE bikes SET is_current = 1 WHERE id = ?', [id]);
   });
 }
 
 /** Adds km to the odometer and to the distance-based service counters, in one transaction. */
 export async function advanceOdometer(bikeId: number, km: number): Promise<void> {
   const db = await getDb();
-  await db.transaction(() => advanceOdometerIn(bikeId, km));
+  await db.transaction((tx) => advanceOdometerIn(bikeId, km, tx));
 }
 
 /** The same two writes without a transaction of their own, for a caller already inside one. */
-export async function advanceOdometerIn(bikeId: number, km: number): Promise<void> {
-  const db = await getDb();
+export async function advanceOdometerIn(bikeId: number, km: number, tx?: Executor): Promise<void> {
+  const db = tx ?? (await getDb());
   await db.run('UPDATE bikes SET odometer_km = odometer_km + ? WHERE id = ?', [km, bikeId]);
   await db.run(
     `UPDATE maintenance_items SET current_km = current_km + ?

@@ -40,8 +40,8 @@ export interface NewMaintenanceRecord {
 /** Stores a service: the record, the item's counters back to 0, the odometer raised; all or nothing. */
 export async function addMaintenanceRecord(record: NewMaintenanceRecord): Promise<void> {
   const db = await getDb();
-  await db.transaction(async () => {
-    await db.run(
+  await db.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO maintenance_records
          (bike_id, item_id, performed_at, odometer_km, cost, currency, workshop, notes, attachment_uri)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -58,11 +58,11 @@ export async function addMaintenanceRecord(record: NewMaintenanceRecord): Promis
       ],
     );
     if (record.itemId !== null) {
-      await db.run('UPDATE maintenance_items SET current_km = 0, current_months = 0 WHERE id = ?', [
+      await tx.run('UPDATE maintenance_items SET current_km = 0, current_months = 0 WHERE id = ?', [
         record.itemId,
       ]);
     }
-    await db.run('UPDATE bikes SET odometer_km = ? WHERE id = ? AND odometer_km < ?', [
+    await tx.run('UPDATE bikes SET odometer_km = ? WHERE id = ? AND odometer_km < ?', [
       record.odometerKm,
       record.bikeId,
       record.odometerKm,

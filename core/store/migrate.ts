@@ -65,18 +65,18 @@ export async function syncAchievementCatalogue(): Promise<void> {
   const retired = stored.filter((r) => !catalogue.has(r.code));
   if (changed.length === 0 && retired.length === 0) return;
 
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (const { a, sortOrder, row } of changed) {
       // An existing row keeps its progress, unlock day and sync columns.
       if (row) {
-        await db.run(
+        await tx.run(
           `UPDATE achievements SET title = ?, description = ?, category = ?, icon = ?, target = ?, xp_reward = ?,
              badge_reward = ?, sort_order = ?
            WHERE code = ?`,
           [a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, sortOrder, a.code],
         );
       } else {
-        await db.run(
+        await tx.run(
           `INSERT INTO achievements
              (code, title, description, category, icon, target, progress, unlocked_at, xp_reward, badge_reward,
               sort_order, uid, updated_at)
@@ -97,7 +97,7 @@ export async function syncAchievementCatalogue(): Promise<void> {
         );
       }
     }
-    for (const { code } of retired) await db.run('DELETE FROM achievements WHERE code = ?', [code]);
+    for (const { code } of retired) await tx.run('DELETE FROM achievements WHERE code = ?', [code]);
   });
 }
 

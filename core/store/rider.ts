@@ -1,3 +1,4 @@
+import type { Executor } from '@/platform/database';
 import { getDb } from './db';
 import type { Rider } from './types';
 
@@ -25,8 +26,8 @@ export async function createRider(handle: string): Promise<void> {
   );
 }
 
-export async function getRider(): Promise<Rider | null> {
-  const db = await getDb();
+export async function getRider(tx?: Executor): Promise<Rider | null> {
+  const db = tx ?? (await getDb());
   return db.getFirst<Rider>('SELECT * FROM rider WHERE id = 1 AND deleted_at IS NULL');
 }
 
@@ -47,10 +48,10 @@ export interface RiderStatsChange {
 }
 
 /** Adds to the rider's totals and XP in one statement; the average stays distance-weighted. */
-export async function updateRiderStats(change: RiderStatsChange): Promise<void> {
+export async function updateRiderStats(change: RiderStatsChange, tx?: Executor): Promise<void> {
   const { addKm, addTrips, addMinutes, addXp, level } = change;
   const avg = change.avgSpeedKmh ?? 0;
-  const db = await getDb();
+  const db = tx ?? (await getDb());
   await db.run(
     `UPDATE rider SET
        avg_speed_kmh = CASE WHEN ? > 0 THEN (total_km * avg_speed_kmh + ? * ?) / (total_km + ?) ELSE avg_speed_kmh END,

@@ -1,6 +1,6 @@
 // What the app puts into a database by itself: default settings, the schedule of a new bike
 // and the achievement catalogue.
-import type { Database } from '@/platform/database';
+import type { Executor } from '@/platform/database';
 
 export const DEFAULT_SETTINGS = {
   theme_mode: 'auto',
@@ -31,7 +31,7 @@ export const MAINTENANCE_TEMPLATE: readonly MaintenanceTemplateEntry[] = [
 ];
 
 /** Inserts the template schedule for one bike, in template order. */
-export async function insertDefaultSchedule(db: Database, bikeId: number): Promise<void> {
+export async function insertDefaultSchedule(db: Executor, bikeId: number): Promise<void> {
   for (const [position, item] of MAINTENANCE_TEMPLATE.entries()) {
     await db.run(
       'INSERT INTO maintenance_items (bike_id, name, interval_km, interval_months, sort_order) VALUES (?, ?, ?, ?, ?)',

@@ -1,3 +1,4 @@
+import type { Executor } from '@/platform/database';
 import { getDb } from './db';
 import type { YearSummary } from './types';
 
@@ -54,8 +55,9 @@ export async function addMonthlyDistance(
   distanceKm: number,
   minutes: number,
   avgSpeedKmh: number,
+  tx?: Executor,
 ): Promise<void> {
-  const db = await getDb();
+  const db = tx ?? (await getDb());
   await db.run(
     `INSERT INTO stats_monthly (year, month, distance_km, minutes, avg_speed_kmh) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (year, month) DO UPDATE SET

@@ -1,3 +1,4 @@
+import type { Executor } from '@/platform/database';
 import { getDb } from './db';
 import type { Trip } from './types';
 
@@ -24,8 +25,8 @@ export interface NewTrip {
   routeJson?: string | null;
 }
 
-export async function saveTrip(trip: NewTrip): Promise<number> {
-  const db = await getDb();
+export async function saveTrip(trip: NewTrip, tx?: Executor): Promise<number> {
+  const db = tx ?? (await getDb());
   const { lastInsertRowId } = await db.run(
     `INSERT INTO trips
        (bike_id, title, started_at, ended_at, distance_km, duration_min, avg_speed_kmh, max_speed_kmh, route_json)

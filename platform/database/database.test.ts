@@ -1,6 +1,10 @@
 import fs from 'node:fs';
-import { openDatabase, deleteDatabase, isConstraintError } from '@/platform/database';
-import { databasePath } from '@/platform/database/index.node';
+import { openDatabase, deleteDatabase, isConstraintError, TransactionWaitError } from '@/platform/database';
+import {
+  databasePath,
+  getTransactionWaitLimit,
+  setTransactionWaitLimit,
+} from '@/platform/database/index.node';
 
 describe('node database binding', () => {
   it('runs, reads and rolls back', async () => {
@@ -13,8 +17,8 @@ describe('node database binding', () => {
     const err = await db.run('INSERT INTO a (v) VALUES (?)', ['x']).catch((e) => e);
     expect(isConstraintError(err)).toBe(true);
     await expect(
-      db.transaction(async () => {
-        await db.run('INSERT INTO a (v) VALUES (?)', ['y']);
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO a (v) VALUES (?)', ['y']);
         throw new Error('boom');
       }),
     ).rejects.toThrow('boom');
@@ -46,5 +50,98 @@ describe('deleteDatabase', () => {
     await second.close();
     await deleteDatabase('shared.db');
     expect(fs.existsSync(databasePath('shared.db'))).toBe(false);
+  });
+});
+
+describe('one writer at a time', () => {
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  };
+
+  async function table() {
+    const db = await openDatabase(':memory:');
+    await db.exec("CREATE TABLE a (v TEXT); INSERT INTO a VALUES ('x');");
+    return db;
+  }
+
+  it('keeps other work out of an open transaction, so its rollback undoes only its own writes', async () => {
+    const db = await table();
+    const hold = gate();
+    const failed = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO a VALUES ('inside')");
+      await hold.opened;
+      throw new Error('apply failed');
+    });
+    failed.catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    const seen = db.getAll<{ v: string }>('SELECT v FROM a ORDER BY rowid');
+    const written = db.run("INSERT INTO a VALUES ('outside')");
+    hold.open();
+    await expect(failed).rejects.toThrow('apply failed');
+    // The read waited for the end: it never saw the row that was rolled back.
+    expect((await seen).map((r) => r.v)).toEqual(['x']);
+    await written;
+    expect(await db.getAll('SELECT v FROM a ORDER BY rowid')).toEqual([{ v: 'x' }, { v: 'outside' }]);
+    await db.close();
+  });
+
+  it('keeps the order of statements issued while no transaction is open', async () => {
+    const db = await table();
+    const order: string[] = [];
+    await Promise.all([
+      db.run("INSERT INTO a VALUES ('1')").then(() => order.push('1')),
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO a VALUES ('2')");
+        order.push('2');
+      }),
+      db.run("INSERT INTO a VALUES ('3')").then(() => order.push('3')),
+    ]);
+    expect(order).toEqual(['1', '2', '3']);
+    expect((await db.getAll<{ v: string }>('SELECT v FROM a')).map((r) => r.v)).toEqual(['x', '1', '2', '3']);
+    await db.close();
+  });
+
+  describe('with a short wait limit', () => {
+    const limit = getTransactionWaitLimit();
+    beforeEach(() => setTransactionWaitLimit(50));
+    afterEach(() => setTransactionWaitLimit(limit));
+
+    it('fails a statement that waits too long on an open transaction, naming it', async () => {
+      const db = await table();
+      const hold = gate();
+      const long = db.transaction(async () => hold.opened);
+      const waiting = db.run("UPDATE a SET v = 'late'").catch((e: unknown) => e);
+      const error = await waiting;
+      expect(error).toBeInstanceOf(TransactionWaitError);
+      expect((error as Error).message).toContain("UPDATE a SET v = 'late'");
+      hold.open();
+      await long;
+      expect(await db.getAll('SELECT v FROM a')).toEqual([{ v: 'x' }]);
+      await db.close();
+    });
+
+    it('turns a statement inside a transaction that forgot its handle into a failure, not a hang', async () => {
+      const db = await table();
+      const forgetful = db.transaction(async (tx) => {
+        await tx.run("INSERT INTO a VALUES ('kept only with the rest')");
+        await db.run("INSERT INTO a VALUES ('through the connection')");
+      });
+      await expect(forgetful).rejects.toThrow(/through the connection/);
+      expect(await db.getAll('SELECT v FROM a')).toEqual([{ v: 'x' }]);
+      await db.close();
+    });
+  });
+
+  it('refuses a transaction handle used after its transaction ended', async () => {
+    const db = await table();
+    let kept!: Parameters<Parameters<typeof db.transaction>[0]>[0];
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept.run("INSERT INTO a VALUES ('stray')")).rejects.toThrow(/has ended/);
+    expect(await db.getAll('SELECT v FROM a')).toEqual([{ v: 'x' }]);
+    await db.close();
   });
 });

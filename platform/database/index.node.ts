@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Database, SqlParams } from './types';
-import { makeTransaction } from './transaction';
+import { withTransactions } from './transaction';
 
 export * from './types';
+export { setTransactionWaitLimit, getTransactionWaitLimit } from './transaction';
 
 // Each module instance (each Jest test file) gets a folder of its own.
 let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-db-'));
@@ -58,8 +59,7 @@ export async function openDatabase(name: string): Promise<Database> {
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') open.set(file, (open.get(file) ?? 0) + 1);
   let closed = false;
-  const exec = (sql: string) => later(() => void db.exec(sql));
-  return {
+  return withTransactions({
     run: (sql, params) =>
       later(() => {
         const r = db.prepare(sql).run(...bind(params));
@@ -80,8 +80,7 @@ export async function openDatabase(name: string): Promise<Database> {
         }
         return stmt.all(...bind(params)) as T[];
       }),
-    exec,
-    transaction: makeTransaction(exec),
+    exec: (sql) => later(() => void db.exec(sql)),
     close: () =>
       later(() => {
         if (closed) return;
@@ -91,7 +90,7 @@ export async function openDatabase(name: string): Promise<Database> {
         if (left > 0) open.set(file, left);
         else open.delete(file);
       }),
-  };
+  });
 }
 
 export async function deleteDatabase(name: string): Promise<void> {

@@ -11,7 +11,8 @@ export interface RunResult {
 
 export type Row = Record<string, unknown>;
 
-export interface Database {
+/** Runs statements: the connection itself, or the handle of one open transaction on it. */
+export interface Executor {
   /** Runs one statement with bound parameters. */
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   /** First row of a query keyed by column name, or null when there is none. */
@@ -20,13 +21,18 @@ export interface Database {
   getAll<T = Row>(sql: string, params?: SqlParams): Promise<T[]>;
   /** Executes a text of several statements without parameters. */
   exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Executor {
   /**
-   * Runs `work` between BEGIN and COMMIT, rolling back when it throws. Transactions on
-   * one connection run one after another; statements of other operations that
-   * interleave at the work's awaits still run inside it, as SQLite has one
-   * transaction per connection. Do not nest: use SAVEPOINTs inside the work instead.
+   * Runs `work` between BEGIN and COMMIT, rolling back when it throws. The work issues its
+   * statements through the handle it is given. While a transaction is open, every other
+   * statement and transaction on the connection waits until it ends, so a rollback undoes
+   * only the work's own writes and nothing uncommitted is read outside it. A statement that
+   * waits longer than the wait limit fails (see `TransactionWaitError`). Do not nest: use
+   * SAVEPOINTs on the handle instead.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -42,12 +48,16 @@ export function isConstraintError(error: unknown): boolean {
   return error instanceof Error && /constraint failed/i.test(error.message);
 }
 
-/** Serialises transactions of one connection: each waits for the one before it. */
-export function transactionQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = tail.then(job, job);
-    tail = result.catch(() => undefined);
-    return result;
-  };
+/** A statement (or transaction) that waited on an open transaction for longer than the limit. */
+export class TransactionWaitError extends Error {
+  constructor(
+    readonly statement: string,
+    readonly waitedMs: number,
+  ) {
+    super(
+      `waited over ${waitedMs} ms for an open transaction to end: ${statement}` +
+        ' (inside a transaction, pass its handle to the statements it runs)',
+    );
+    this.name = 'TransactionWaitError';
+  }
 }
