@@ -24,7 +24,7 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-speech-recognition'],
+  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-speech-recognition', '@maplibre/maplibre-react-native'],
   extra: { apiUrl },
 };
 
