@@ -20,11 +20,26 @@ const config: ExpoConfig = {
       'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
       'RECORD_AUDIO',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-speech-recognition', '@maplibre/maplibre-react-native'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-speech-recognition',
+    '@maplibre/maplibre-react-native',
+    // Ride detection runs as a background location task with a foreground-service notification.
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: '#f58220' }],
+  ],
   extra: { apiUrl },
 };
 

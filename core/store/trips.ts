@@ -12,6 +12,16 @@ export async function getTrip(id: number): Promise<Trip | null> {
   return db.getFirst<Trip>('SELECT * FROM trips WHERE id = ? AND deleted_at IS NULL', [id]);
 }
 
+/** The id of a live trip that started and ended at exactly these times, or null. */
+export async function getTripIdByTimes(startedAt: string, endedAt: string): Promise<number | null> {
+  const db = await getDb();
+  const row = await db.getFirst<{ id: number }>(
+    'SELECT id FROM trips WHERE started_at = ? AND ended_at = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
+    [startedAt, endedAt],
+  );
+  return row?.id ?? null;
+}
+
 export interface NewTrip {
   bikeId: number | null;
   title: string;

@@ -1,6 +1,6 @@
 // expo-location, shared by the device and browser entry points.
 import * as Location from 'expo-location';
-import type { DeviceLocation, LocationAccuracy, WatchOptions } from './types';
+import type { DeviceLocation, GeoAddress, LocationAccuracy, WatchOptions } from './types';
 
 const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
   balanced: Location.Accuracy.Balanced,
@@ -62,6 +62,17 @@ export async function watchLocation(
     (location) => onLocation(fromExpo(location)),
   );
   return () => subscription.remove();
+}
+
+export async function reverseGeocode(lat: number, lng: number): Promise<GeoAddress[]> {
+  const addresses = await Location.reverseGeocodeAsync({ latitude: lat, longitude: lng });
+  return addresses.map((a) => ({
+    city: a.city ?? null,
+    subregion: a.subregion ?? null,
+    region: a.region ?? null,
+    country: a.country ?? null,
+    isoCountryCode: a.isoCountryCode ?? null,
+  }));
 }
 
 export function watchHeading(onHeading: (headingDeg: number) => void): () => void {

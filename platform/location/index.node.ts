@@ -2,7 +2,7 @@
 // are granted, location services are on, no source has a position and the clock is the
 // real one. Tests script it through `locationControls`; `useManualClock` replaces the
 // clock with one that only moves through `advance`.
-import type { DeviceLocation, LocationAccuracy, WatchOptions } from './types';
+import type { DeviceLocation, GeoAddress, LocationAccuracy, WatchOptions } from './types';
 import { clearMapFixes, handMapFix, latestMapFix, onMapFix } from './mapFixes';
 
 export * from './types';
@@ -39,6 +39,9 @@ interface State {
   /** Accuracy classes of the one-off requests made, in order. */
   currentLocationCalls: LocationAccuracy[];
   watchOptions: WatchOptions[];
+  /** Answers reverse lookups; by default nothing is known anywhere. */
+  geocoder: (lat: number, lng: number) => GeoAddress[] | Promise<GeoAddress[]>;
+  geocodeCalls: { lat: number; lng: number }[];
 }
 
 const permission = (): Permission => ({ status: 'granted', answer: 'granted', prompts: 0, error: null });
@@ -53,6 +56,8 @@ function initialState(): State {
     watchFails: false,
     currentLocationCalls: [],
     watchOptions: [],
+    geocoder: () => [],
+    geocodeCalls: [],
   };
 }
 
@@ -142,6 +147,11 @@ export async function watchLocation(
   };
 }
 
+export async function reverseGeocode(lat: number, lng: number): Promise<GeoAddress[]> {
+  state.geocodeCalls.push({ lat, lng });
+  return (await state.geocoder(lat, lng)).map((a) => ({ ...a }));
+}
+
 export function watchHeading(onHeading: (headingDeg: number) => void): () => void {
   const entry = (deg: number) => onHeading(deg);
   headingWatchers.add(entry);
@@ -213,6 +223,17 @@ export const locationControls = {
   },
   watchOptions(): WatchOptions[] {
     return [...state.watchOptions];
+  },
+  /** Scripts reverse lookups: a function of the point (it may throw or reject). */
+  setGeocoder(geocoder: (lat: number, lng: number) => GeoAddress[] | Promise<GeoAddress[]>): void {
+    state.geocoder = geocoder;
+  },
+  geocodeCalls(): { lat: number; lng: number }[] {
+    return [...state.geocodeCalls];
+  },
+  /** Running `watchLocation`s. */
+  watchCount(): number {
+    return watchers.size;
   },
   /** Delivers a location to every running `watchLocation`. */
   emitLocation(location: DeviceLocation): void {

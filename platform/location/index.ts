@@ -10,6 +10,7 @@ export {
   getLastKnownLocation,
   watchLocation,
   watchHeading,
+  reverseGeocode,
   now,
   startTimer,
 } from './device';

@@ -13,6 +13,7 @@ export {
   startTimer,
 } from './device';
 export { handMapFix, latestMapFix, onMapFix } from './mapFixes';
+export { reverseGeocode } from './photonReverse';
 
 export async function getBackgroundPermission(): Promise<boolean> {
   return false;

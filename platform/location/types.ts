@@ -20,6 +20,16 @@ export interface WatchOptions {
   distanceIntervalM?: number;
 }
 
+/** One address of a reverse lookup; each part is null when the service does not know it. */
+export interface GeoAddress {
+  city: string | null;
+  subregion: string | null;
+  region: string | null;
+  country: string | null;
+  /** ISO 3166-1 alpha-2 code. */
+  isoCountryCode: string | null;
+}
+
 export interface LocationModule {
   /** Whether foreground location is granted, without prompting. */
   getForegroundPermission(): Promise<boolean>;
@@ -39,6 +49,9 @@ export interface LocationModule {
    * function that stops it; where there is no compass nothing arrives.
    */
   watchHeading(onHeading: (headingDeg: number) => void): () => void;
+
+  /** The addresses at a point, best first; rejects when the lookup fails. */
+  reverseGeocode(lat: number, lng: number): Promise<GeoAddress[]>;
 
   /** Called by the map view's location manager with each location it gets. */
   handMapFix(location: DeviceLocation): void;

@@ -1,7 +1,7 @@
 // Device: expo-task-manager wakes the app into the task; expo-location delivers to it.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { DeviceLocation } from '@/platform/location/types';
+import { fromExpo } from '@/platform/location/device';
 import type { BackgroundLocationOptions, LocationTaskBody } from './types';
 
 export * from './types';
@@ -12,21 +12,14 @@ const ACCURACY = {
   best: Location.Accuracy.BestForNavigation,
 } as const;
 
-function toDeviceLocation(l: Location.LocationObject): DeviceLocation {
-  return {
-    lat: l.coords.latitude,
-    lng: l.coords.longitude,
-    accuracyM: l.coords.accuracy,
-    speedMps: l.coords.speed,
-    headingDeg: l.coords.heading,
-    timestampMs: l.timestamp,
-  };
+export function backgroundLocationAvailable(): boolean {
+  return true;
 }
 
 export function defineLocationTask(name: string, body: LocationTaskBody): void {
   TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(name, async ({ data, error }) => {
-    const locations = (data?.locations ?? []).map(toDeviceLocation);
-    await body(locations, error ? new Error(error.message) : null);
+    if (error) return body([], new Error(error.message));
+    await body((data?.locations ?? []).map(fromExpo), null);
   });
 }
 
@@ -38,12 +31,15 @@ export async function startLocationUpdates(name: string, options: BackgroundLoca
   await Location.startLocationUpdatesAsync(name, {
     accuracy: ACCURACY[options.accuracy],
     timeInterval: options.timeIntervalMs,
-    distanceInterval: 0,
+    distanceInterval: options.distanceIntervalM,
+    pausesUpdatesAutomatically: options.pausesUpdatesAutomatically,
+    showsBackgroundLocationIndicator: options.showsBackgroundLocationIndicator,
     foregroundService: {
       notificationTitle: options.notification.title,
       notificationBody: options.notification.body,
+      notificationColor: options.notification.color,
+      killServiceOnDestroy: options.notification.killServiceOnDestroy,
     },
-    pausesUpdatesAutomatically: false,
   });
 }
 

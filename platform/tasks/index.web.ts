@@ -3,6 +3,10 @@ import type { BackgroundLocationOptions, LocationTaskBody } from './types';
 
 export * from './types';
 
+export function backgroundLocationAvailable(): boolean {
+  return false;
+}
+
 export function defineLocationTask(_name: string, _body: LocationTaskBody): void {}
 
 export async function hasStartedLocationUpdates(_name: string): Promise<boolean> {

@@ -6,15 +6,29 @@ export type LocationTaskBody = (locations: DeviceLocation[], error: Error | null
 export interface BackgroundLocationOptions {
   accuracy: LocationAccuracy;
   timeIntervalMs: number;
+  distanceIntervalM: number;
+  /** Whether the system may pause updates while the phone seems still. */
+  pausesUpdatesAutomatically: boolean;
+  /** The system's indicator that the app uses location in the background. */
+  showsBackgroundLocationIndicator: boolean;
   /** The foreground-service notification shown while updates run. */
-  notification: { title: string; body: string };
+  notification: {
+    title: string;
+    body: string;
+    /** "#rrggbb" */
+    color: string;
+    /** Whether closing the app's screen also ends the service. */
+    killServiceOnDestroy: boolean;
+  };
 }
 
 export interface TasksModule {
+  /** False where background location cannot run at all (the browser). */
+  backgroundLocationAvailable(): boolean;
   /** Defines the task's body; must run at every process start, before any screen. */
   defineLocationTask(name: string, body: LocationTaskBody): void;
   hasStartedLocationUpdates(name: string): Promise<boolean>;
-  /** Rejects where background location cannot run. */
+  /** A second start replaces the running option set. Rejects where background location cannot run. */
   startLocationUpdates(name: string, options: BackgroundLocationOptions): Promise<void>;
   stopLocationUpdates(name: string): Promise<void>;
 }

@@ -1,27 +1,152 @@
-import { newMeter } from '@/core/geo/meter';
-import { getSettings, setAutoState } from '@/core/store';
-import { hasStartedLocationUpdates, stopLocationUpdates } from '@/platform/tasks';
+// Switching automatic ride detection on and off, and what the settings screen shows of it.
+import { newMeter, meterToJson } from '@/core/geo/meter';
+import { getAutoState, setAutoState } from '@/core/store/autoRide';
+import { getSettings } from '@/core/store/settings';
+import {
+  getBackgroundPermission,
+  getCurrentLocation,
+  getForegroundPermission,
+  locationServicesEnabled,
+  now,
+  requestBackgroundPermission,
+  requestForegroundPermission,
+  startTimer,
+} from '@/platform/location';
+import {
+  androidApiLevel,
+  getNotificationPermission,
+  requestNotificationPermission,
+} from '@/platform/notifications';
+import {
+  backgroundLocationAvailable,
+  hasStartedLocationUpdates,
+  startLocationUpdates,
+  stopLocationUpdates,
+} from '@/platform/tasks';
+import { saveJson } from './autoState';
 import { newDetector } from './detector';
-import { AUTO_RIDE_TASK } from './task';
+import { ensureLang, watchOptions } from './options';
+import { AUTO_SETTING, AUTO_TASK, serialised } from './task';
+
+export { AUTO_SETTING, AUTO_TASK };
+
+/** The heartbeat counts as fresh for this long. */
+export const ALIVE_FRESH_MS = 300000;
+/** How long the receiver probe waits before silence counts as an answer. */
+export const PROBE_WAIT_MS = 20000;
+/** Android asks for the notification permission from this API level on. */
+const NOTIFICATION_PERMISSION_API = 33;
+
+/** Null when detection runs, else why it could not start. */
+export type AutoStartResult = null | 'permission' | 'services' | 'background' | 'unavailable';
+
+/** The updates of the task are started and the heartbeat is fresh. */
+export async function isAutoRunning(): Promise<boolean> {
+  const started = await hasStartedLocationUpdates(AUTO_TASK).catch(() => false);
+  if (!started) return false;
+  const alive = Number((await getAutoState('alive').catch(() => null)) ?? 0);
+  return Number.isFinite(alive) && alive > 0 && now() - alive < ALIVE_FRESH_MS;
+}
+
+/** Whether the task's notification may be shown; true when that cannot be told. */
+export async function notificationsAllowed(): Promise<boolean> {
+  if (androidApiLevel() < NOTIFICATION_PERMISSION_API) return true;
+  return getNotificationPermission().catch(() => true);
+}
 
 /**
- * Restarts ride detection when the rider has it switched on. Detection itself lands with
- * the ride detector; until then nothing is started, and the setting is left as it is.
+ * Asks for one position: true when it comes, false when the request fails, true when
+ * neither has happened within PROBE_WAIT_MS (a receiver indoors may take long).
+ */
+function receiverAnswers(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (answer: boolean) => {
+      if (done) return;
+      done = true;
+      cancel();
+      resolve(answer);
+    };
+    const cancel = startTimer(PROBE_WAIT_MS, () => finish(true));
+    Promise.resolve()
+      .then(() => getCurrentLocation('balanced'))
+      .then(
+        () => finish(true),
+        () => finish(false),
+      );
+  });
+}
+
+async function askNotifications(): Promise<void> {
+  await requestNotificationPermission().catch(() => false);
+}
+
+const stopUpdates = () => stopLocationUpdates(AUTO_TASK).catch(() => undefined);
+
+/**
+ * Asks for the permissions and starts watching for rides. The settings switch stores
+ * `auto_detect` "1" before calling this (so the first wake finds it on) and "0" again when
+ * this answers anything but null.
+ */
+export async function startAuto(): Promise<AutoStartResult> {
+  if (!backgroundLocationAvailable()) return 'unavailable';
+  try {
+    if (!(await requestForegroundPermission())) return 'permission';
+    if (!(await locationServicesEnabled())) return 'services';
+    if (!(await requestBackgroundPermission())) return 'background';
+  } catch {
+    return 'unavailable';
+  }
+  if (await isAutoRunning()) return null;
+  await stopUpdates();
+  if (!(await receiverAnswers())) return 'unavailable';
+  if (androidApiLevel() >= NOTIFICATION_PERMISSION_API) await askNotifications();
+  await ensureLang();
+  try {
+    await startLocationUpdates(AUTO_TASK, watchOptions());
+  } catch {
+    return 'unavailable';
+  }
+  // The first wake stamps the heartbeat as well.
+  await setAutoState('alive', String(now())).catch(() => undefined);
+  return null;
+}
+
+/** Stops detection and forgets any ride under way (no trip, no note); the setting stays. */
+export function stopAuto(): Promise<void> {
+  return serialised(async () => {
+    try {
+      if (await hasStartedLocationUpdates(AUTO_TASK)) await stopLocationUpdates(AUTO_TASK);
+    } catch {
+      // Already stopped or never startable: nothing more to stop.
+    }
+    await setAutoState('alive', '0');
+    await saveJson('ride', null);
+    await saveJson('detect', newDetector());
+    await setAutoState('meter', meterToJson(newMeter()));
+  });
+}
+
+/**
+ * Restarts watching after an app start when the setting is on and both location permissions
+ * are already granted; asks for nothing. A failed settings read rejects.
  */
 export async function resumeAutoIfEnabled(): Promise<void> {
   const settings = await getSettings();
-  if (settings.auto_detect !== '1') return;
-}
-
-/** Stops detection and forgets any ride it was gathering; the setting stays as it is. */
-export async function stopAuto(): Promise<void> {
+  if (settings[AUTO_SETTING] !== '1') return;
+  if (await isAutoRunning()) return;
+  await stopUpdates();
+  await setAutoState('alive', '0').catch(() => undefined);
+  const granted = await Promise.all([getForegroundPermission(), getBackgroundPermission()]).catch(() => [
+    false,
+  ]);
+  if (!granted.every(Boolean)) return;
+  if (!(await receiverAnswers())) return;
   try {
-    if (await hasStartedLocationUpdates(AUTO_RIDE_TASK)) await stopLocationUpdates(AUTO_RIDE_TASK);
+    await ensureLang();
+    await startLocationUpdates(AUTO_TASK, watchOptions());
+    await setAutoState('alive', String(now()));
   } catch {
-    // Already stopped or never startable: nothing more to stop.
+    // Stays off until the next start; the setting remains on.
   }
-  await setAutoState('alive', '0');
-  await setAutoState('ride', 'null');
-  await setAutoState('detect', JSON.stringify(newDetector()));
-  await setAutoState('meter', JSON.stringify(newMeter()));
 }

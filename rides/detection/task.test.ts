@@ -1,0 +1,345 @@
+import path from 'node:path';
+import { newMeter } from '@/core/geo/meter';
+import type { Meter } from '@/core/geo/types';
+import { addAutoPoint, getAutoPoints, getAutoState, setAutoState } from '@/core/store/autoRide';
+import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
+import { setSetting } from '@/core/store/settings';
+import { getTrips } from '@/core/store/trips';
+import { insertRider, one } from '@/core/progress/testFixtures';
+import { databasePath } from '@/platform/database/index.node';
+import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
+import {
+  deliverError,
+  deliverLocations,
+  startLocationUpdates,
+  startedOptions,
+  taskControls,
+} from '@/platform/tasks/index.node';
+import { setLang } from '@/shell/text';
+import { AUTO_TASK, finishAuto } from './task';
+import { watchOptions } from './options';
+import { batches, loadTrace } from './testTrace';
+
+const trace = loadTrace('ride-out-of-brasov');
+const at = (s: number) => trace.startMs + s * 1000;
+const locAt = (s: number) => trace.locations.find((l) => l.timestampMs === at(s))!;
+
+// West of 25.56 is "Sibiu" in these tests; the trace rides from Brasov past it.
+const geocoder = (_lat: number, lng: number) => [
+  lng > 25.56
+    ? { city: 'Brașov', subregion: null, region: 'Brașov', country: 'România', isoCountryCode: 'RO' }
+    : { city: 'Sibiu', subregion: null, region: 'Sibiu', country: 'România', isoCountryCode: 'RO' },
+];
+
+async function stored<T>(key: string): Promise<T> {
+  return JSON.parse((await getAutoState(key)) ?? 'null') as T;
+}
+
+async function deliver(locations: DeviceLocation[], size = 5) {
+  for (const batch of batches(locations, size)) await deliverLocations(AUTO_TASK, batch);
+}
+
+/** A database fault: every insert into the table fails while it stands. */
+async function failInserts(table: string, when = '1') {
+  const db = await getDb();
+  await db.exec(
+    `CREATE TRIGGER fail_${table} BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+  );
+  return () => db.exec(`DROP TRIGGER fail_${table}`);
+}
+
+beforeEach(async () => {
+  await wipeLocalData();
+  loc.reset();
+  loc.useManualClock(trace.startMs);
+  loc.setGeocoder(geocoder);
+  taskControls.reset();
+  setLang('en');
+  await insertRider();
+  await setSetting('auto_detect', '1');
+  await startLocationUpdates(AUTO_TASK, watchOptions());
+});
+afterAll(() => closeDb());
+
+describe('a whole automatic ride', () => {
+  it('starts after 60 s and 400 m, stops after 180 s, and becomes a trip', async () => {
+    const toStart = trace.locations.filter((l) => l.timestampMs <= at(120));
+    await deliver(toStart.slice(0, -1));
+    expect(await stored('ride')).toBeNull();
+    expect(startedOptions(AUTO_TASK)?.timeIntervalMs).toBe(20000);
+
+    await deliver(toStart.slice(-1));
+    // Backdated to the first fast fix; the points from then on are replayed.
+    expect(await stored('ride')).toEqual({ startedAt: at(60) });
+    expect((await stored<Meter>('meter')).distanceM).toBeCloseTo(900, -1);
+    expect(startedOptions(AUTO_TASK)).toMatchObject({ accuracy: 'best', timeIntervalMs: 3000 });
+
+    await deliver(trace.locations.filter((l) => l.timestampMs > at(120)));
+    expect(startedOptions(AUTO_TASK)).toMatchObject({ accuracy: 'balanced', timeIntervalMs: 20000 });
+    expect(await stored('ride')).toBeNull();
+    expect(await stored('detect')).toMatchObject({ phase: 'watching' });
+
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({
+      title: 'Brașov - Sibiu',
+      started_at: new Date(at(60)).toISOString(),
+      // The first slow fix, not the stop answer 180 s later.
+      ended_at: new Date(at(303)).toISOString(),
+      duration_min: 4,
+      max_speed_kmh: 54,
+    });
+    expect(trip.distance_km).toBeCloseTo(3.6, 1);
+    const route = JSON.parse(trip.route_json!) as { lat: number; lng: number }[];
+    expect(route[0]).toEqual({ lat: locAt(60).lat, lng: locAt(60).lng });
+    expect(route).toHaveLength(4 + 60);
+    expect(await stored('note')).toEqual({ why: 'salvata', at: at(303), tripId: trip.id });
+    expect(await one('SELECT code, name FROM visited_countries')).toEqual({ code: 'RO', name: 'România' });
+    expect(await getAutoPoints()).toEqual([]);
+    expect(await stored('finish')).toEqual([]);
+  });
+
+  it('titles the ride in the stored language, without a place', async () => {
+    loc.setGeocoder(() => []);
+    await setSetting('language', 'ro');
+    await deliver(trace.locations, 10);
+    expect((await getTrips())[0].title).toBe('Tură automată');
+    expect(await one('SELECT COUNT(*) AS n FROM visited_countries')).toEqual({ n: 0 });
+  });
+
+  it('continues a ride in a freshly loaded process from the stored state', async () => {
+    const half = trace.locations.filter((l) => l.timestampMs <= at(200));
+    await deliver(half);
+    expect(await stored('ride')).toEqual({ startedAt: at(60) });
+    const dir = path.dirname(databasePath('ruvexa.db'));
+    await closeDb();
+
+    let fresh!: typeof import('@/platform/tasks/index.node');
+    jest.isolateModules(() => {
+      require('@/platform/database/index.node').setDatabaseDirectory(dir);
+      require('@/platform/location/index.node').locationControls.setGeocoder(geocoder);
+      fresh = require('@/platform/tasks/index.node');
+      require('./task');
+    });
+    for (const batch of batches(
+      trace.locations.filter((l) => l.timestampMs > at(200)),
+      5,
+    )) {
+      await fresh.deliverLocations(AUTO_TASK, batch);
+    }
+    jest.isolateModules(() => require('@/core/store/db').closeDb());
+
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({ title: 'Brașov - Sibiu', started_at: new Date(at(60)).toISOString() });
+    expect(trip.distance_km).toBeCloseTo(3.6, 1);
+  });
+
+  it('handles overlapping wakes one after the other, storing the ride once', async () => {
+    await deliver(trace.locations.filter((l) => l.timestampMs < at(483)));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    loc.setGeocoder(async (lat, lng) => {
+      await held;
+      return geocoder(lat, lng);
+    });
+    const first = deliverLocations(AUTO_TASK, [locAt(483)]);
+    while (loc.geocodeCalls().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // A second batch arrives while the first is still storing the ride.
+    const second = deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(486) }]);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(await stored('detect')).toMatchObject({ lastTs: at(483) });
+    release();
+    await Promise.all([first, second]);
+    expect(await stored('detect')).toMatchObject({ lastTs: at(486), phase: 'watching' });
+    expect(await getTrips()).toHaveLength(1);
+  });
+});
+
+describe('a wake', () => {
+  it('that carries an error reads and writes nothing', async () => {
+    await deliverError(AUTO_TASK, new Error('location unavailable'));
+    expect(await getAutoState('alive')).toBeNull();
+  });
+
+  it.each([['0'], [null]])('with the setting %p stops the updates and stores nothing', async (value) => {
+    if (value === null) {
+      const db = await getDb();
+      await db.run("DELETE FROM settings WHERE key = 'auto_detect'");
+    } else await setSetting('auto_detect', value);
+    await deliver(trace.locations.slice(0, 3));
+    expect(startedOptions(AUTO_TASK)).toBeUndefined();
+    expect(await getAutoState('alive')).toBeNull();
+    expect(await getAutoPoints()).toEqual([]);
+  });
+
+  it('whose settings cannot be read skips the batch and keeps detecting', async () => {
+    const db = await getDb();
+    await db.exec('ALTER TABLE settings RENAME TO settings_away');
+    await deliver(trace.locations.slice(0, 3));
+    await db.exec('ALTER TABLE settings_away RENAME TO settings');
+    expect(startedOptions(AUTO_TASK)).toBeDefined();
+    expect(await getAutoPoints()).toEqual([]);
+    await deliver(trace.locations.slice(0, 3));
+    expect(await getAutoPoints()).toHaveLength(3);
+  });
+
+  it('stamps the heartbeat', async () => {
+    await loc.advance(5000);
+    await deliver(trace.locations.slice(0, 1));
+    expect(await getAutoState('alive')).toBe(String(trace.startMs + 5000));
+  });
+
+  it('notes a location that fails and handles the next one', async () => {
+    const restore = await failInserts('auto_ride_points', `NEW.ts = ${at(0)}`);
+    await deliverLocations(AUTO_TASK, trace.locations.slice(0, 2));
+    await restore();
+    expect(await stored('note')).toEqual({
+      why: 'eroare',
+      at: at(0),
+      e: expect.stringContaining('disk I/O'),
+    });
+    expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(20)]);
+  });
+});
+
+describe('watching', () => {
+  it('stores a location the detector would use and not one it ignores for its accuracy', async () => {
+    const far = { ...locAt(20), lat: locAt(20).lat + 0.02, accuracyM: 500 };
+    await deliverLocations(AUTO_TASK, [locAt(0), far, { ...locAt(40), accuracyM: 100 }]);
+    expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0), at(40)]);
+  });
+
+  it('prunes points 15 minutes older than the newest fix', async () => {
+    await addAutoPoint(at(0) - 900001, 45, 25);
+    await addAutoPoint(at(0) - 899999, 45, 25);
+    await deliverLocations(AUTO_TASK, [locAt(0)]);
+    expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0) - 899999, at(0)]);
+  });
+
+  it('during a ride neither stores nor measures a 500 m-accurate location', async () => {
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(150)));
+    const before = { points: (await getAutoPoints()).length, meter: await stored<Meter>('meter') };
+    await deliverLocations(AUTO_TASK, [{ ...locAt(153), lat: locAt(153).lat + 0.01, accuracyM: 500 }]);
+    expect((await getAutoPoints()).length).toBe(before.points);
+    expect((await stored<Meter>('meter')).distanceM).toBe(before.meter.distanceM);
+  });
+});
+
+describe('state written together', () => {
+  it('leaves the detector watching when the ride cannot be written at the start', async () => {
+    const restore = await failInserts('auto_ride_state', "NEW.key = 'ride'");
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(120)));
+    await restore();
+    expect(await stored('detect')).toMatchObject({ phase: 'watching' });
+    expect(await stored('ride')).toBeNull();
+    expect(await stored('note')).toMatchObject({ why: 'eroare', at: at(120) });
+  });
+});
+
+describe('storing an ended ride', () => {
+  async function rideToTheStop() {
+    await deliver(trace.locations);
+  }
+
+  it('keeps a ride whose store failed and stores it at the next wake', async () => {
+    const restore = await failInserts('trips');
+    await rideToTheStop();
+    expect(await getTrips()).toEqual([]);
+    expect(await stored('finish')).toMatchObject([{ startedAt: at(60), endedAt: at(303), tries: 1 }]);
+    expect((await getAutoPoints()).length).toBeGreaterThan(60);
+    await restore();
+
+    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(503) }]);
+    const trips = await getTrips();
+    expect(trips).toHaveLength(1);
+    expect(trips[0].title).toBe('Brașov - Sibiu');
+    expect(await stored('finish')).toEqual([]);
+    expect(await stored('note')).toMatchObject({ why: 'salvata' });
+  });
+
+  it('gives up after three failed tries with a note', async () => {
+    const restore = await failInserts('trips');
+    await rideToTheStop();
+    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(503) }]);
+    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(523) }]);
+    await restore();
+    expect(await stored('finish')).toEqual([]);
+    expect(await stored('note')).toMatchObject({ why: 'eroare', at: at(303) });
+    expect((await getAutoPoints()).every((p) => p.ts > at(303))).toBe(true);
+    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(543) }]);
+    expect(await getTrips()).toEqual([]);
+  });
+
+  it('keeps the waiting ride`s points from the watching prune', async () => {
+    const restore = await failInserts('trips');
+    await rideToTheStop();
+    const late = { ...locAt(483), timestampMs: at(303) + 1000000 };
+    await deliverLocations(AUTO_TASK, [late]);
+    expect((await getAutoPoints()).some((p) => p.ts === at(60))).toBe(true);
+    await restore();
+  });
+});
+
+describe('drop rules', () => {
+  const meterOf = (distanceM: number, coveredMs: number): Meter => ({ ...newMeter(), distanceM, coveredMs });
+  const start = at(0);
+
+  beforeEach(async () => {
+    for (const s of [0, 60, 120]) await addAutoPoint(at(s), 45.64, 25.58 - s / 1000);
+  });
+
+  it.each([
+    ['499 m', 499, 120000, 120000, { why: 'prea-scurta', m: 499, ms: 120000, coverage: 100 }],
+    ['119999 ms', 5000, 119999, 119999, { why: 'prea-scurta', m: 5000, ms: 119999, coverage: 100 }],
+    ['79 % covered', 5000, 200000, 158000, { why: 'acoperire-mica', m: 5000, ms: 200000, coverage: 79 }],
+  ])('drop a ride of %s with a note and its points', async (_name, m, ms, covered, note) => {
+    await finishAuto(start, start + ms, meterOf(m, covered));
+    expect(await getTrips()).toEqual([]);
+    expect(await stored('note')).toEqual({ ...note, at: start + ms });
+    expect((await getAutoPoints()).every((p) => p.ts > start + ms)).toBe(true);
+  });
+
+  it('store a ride of exactly 500 m and 120000 ms, fully covered', async () => {
+    await finishAuto(start, start + 120000, meterOf(500, 120000));
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({ distance_km: 0.5, duration_min: 2 });
+    expect(JSON.parse(trip.route_json!)).toHaveLength(3);
+  });
+
+  it('notes a ride stored without a rider as such', async () => {
+    await (await getDb()).run('DELETE FROM rider');
+    await finishAuto(start, start + 120000, meterOf(500, 120000));
+    expect(await stored('note')).toEqual({ why: 'fara-rider', at: start + 120000 });
+    expect(await getAutoPoints()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'one city',
+      () => [{ city: 'Brașov', subregion: null, region: null, country: 'România', isoCountryCode: 'RO' }],
+      'Brașov',
+    ],
+    [
+      'only a region',
+      () => [{ city: null, subregion: null, region: 'Sibiu', country: null, isoCountryCode: null }],
+      'Sibiu',
+    ],
+    [
+      'a failing lookup',
+      () => {
+        throw new Error('offline');
+      },
+      'Automatic ride',
+    ],
+  ])('titles a ride with %s', async (_name, lookup, title) => {
+    loc.setGeocoder(lookup);
+    await finishAuto(start, start + 120000, meterOf(500, 120000));
+    expect((await getTrips())[0].title).toBe(title);
+  });
+});
+
+it('a stored state that is not JSON reads as its fallback', async () => {
+  await setAutoState('detect', '{broken');
+  await setAutoState('ride', 'nonsense');
+  await deliverLocations(AUTO_TASK, [locAt(0)]);
+  expect(await stored('detect')).toMatchObject({ phase: 'watching', lastTs: at(0) });
+});

@@ -1,0 +1,33 @@
+// Fix traces for the automatic ride tests, kept as small JSON files under fixtures/.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DeviceLocation } from '@/platform/location';
+
+interface TraceFile {
+  startMs: number;
+  /** [seconds from startMs, lat, lng, speed m/s or null, accuracy m or null] */
+  rows: [number, number, number, number | null, number | null][];
+}
+
+export function loadTrace(name: string): { startMs: number; locations: DeviceLocation[] } {
+  const file = JSON.parse(
+    fs.readFileSync(path.join(__dirname, 'fixtures', `${name}.json`), 'utf8'),
+  ) as TraceFile;
+  return {
+    startMs: file.startMs,
+    locations: file.rows.map(([s, lat, lng, speedMps, accuracyM]) => ({
+      lat,
+      lng,
+      speedMps,
+      accuracyM,
+      timestampMs: file.startMs + s * 1000,
+    })),
+  };
+}
+
+/** The locations in batches of `size`, as the system hands them over. */
+export function batches<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

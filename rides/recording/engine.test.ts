@@ -1,0 +1,154 @@
+import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
+import { pauseRide, resumeRide, rideElapsedMs, startRide, stopRide, type RideState } from './engine';
+
+const T0 = Date.UTC(2026, 5, 1, 9, 0, 0);
+// 0.001 degrees of latitude are about 111 m.
+const at = (m: number, extra: Partial<DeviceLocation> = {}): DeviceLocation => ({
+  lat: 46.77 + m / 111195,
+  lng: 23.6,
+  accuracyM: 5,
+  speedMps: 10,
+  timestampMs: loc.locationAt(0, 0).timestampMs,
+  ...extra,
+});
+const minutes = (n: number) => n * 60000;
+
+let seen: RideState[];
+const listen = (state: RideState) => seen.push(state);
+const last = () => seen[seen.length - 1];
+
+beforeEach(() => {
+  stopRide();
+  loc.reset();
+  loc.useManualClock(T0);
+  seen = [];
+});
+
+describe('starting', () => {
+  it('emits a fresh ride and watches at the best accuracy every second', async () => {
+    expect(await startRide(listen)).toBeNull();
+    expect(seen).toEqual([
+      {
+        points: [],
+        distanceM: 0,
+        maxSpeedKmh: 0,
+        speedKmh: 0,
+        startedAt: new Date(T0).toISOString(),
+        elapsedMs: 0,
+        paused: false,
+        fixes: 0,
+      },
+    ]);
+    expect(loc.watchOptions()).toEqual([{ accuracy: 'best', timeIntervalMs: 1000, distanceIntervalM: 0 }]);
+  });
+
+  it.each([
+    ['permission', () => loc.setForegroundPermission('undetermined', 'denied')],
+    ['services', () => loc.setServicesEnabled(false)],
+    ['unavailable', () => loc.setWatchFails(true)],
+  ])('answers %s and leaves no ride', async (answer, arrange) => {
+    arrange();
+    expect(await startRide(listen)).toBe(answer);
+    expect(stopRide()).toBeNull();
+    expect(loc.watchCount()).toBe(0);
+  });
+
+  it('attaches a second listener to the running ride without asking again', async () => {
+    await startRide(listen);
+    loc.setForegroundPermission('denied');
+    const other: RideState[] = [];
+    expect(await startRide((s) => other.push(s))).toBeNull();
+    expect(other).toHaveLength(1);
+    loc.emitLocation(at(0));
+    expect(other).toHaveLength(2);
+    expect(seen).toHaveLength(1);
+    expect(loc.watchCount()).toBe(1);
+  });
+
+  it('two starts at once leave one watch', async () => {
+    await Promise.all([startRide(listen), startRide(listen)]);
+    expect(loc.watchCount()).toBe(1);
+  });
+});
+
+describe('fixes', () => {
+  it('measures accepted fixes and shares the meter`s point list', async () => {
+    await startRide(listen);
+    loc.emitLocation(at(0));
+    await loc.advance(10000);
+    loc.emitLocation(at(100));
+    expect(last()).toMatchObject({ fixes: 2, speedKmh: 36, elapsedMs: 10000 });
+    expect(last().distanceM).toBeCloseTo(100, 0);
+    expect(last().points).toBe(seen[1].points);
+  });
+
+  it('ignores a 60 m-accurate fix and adds no distance under 5 m', async () => {
+    await startRide(listen);
+    loc.emitLocation(at(0));
+    const count = seen.length;
+    loc.emitLocation(at(300, { accuracyM: 60 }));
+    expect(seen).toHaveLength(count);
+    await loc.advance(1000);
+    loc.emitLocation(at(3, { speedMps: 1 }));
+    expect(last()).toMatchObject({ distanceM: 0, speedKmh: 4, elapsedMs: 1000 });
+  });
+});
+
+describe('pause and resume', () => {
+  it('ignores fixes while paused and does not count the distance across the pause', async () => {
+    await startRide(listen);
+    loc.emitLocation(at(0));
+    await loc.advance(10000);
+    loc.emitLocation(at(100));
+    pauseRide();
+    expect(last()).toMatchObject({ paused: true, speedKmh: 0 });
+    loc.emitLocation(at(200));
+    expect(last().fixes).toBe(2);
+    await loc.advance(60000);
+    resumeRide();
+    loc.emitLocation(at(400));
+    await loc.advance(10000);
+    loc.emitLocation(at(500));
+    expect(last().distanceM).toBeCloseTo(200, 0);
+    expect(last().points).toHaveLength(4);
+  });
+
+  it('a 40-minute ride with a 10-minute pause rode 30 minutes; a second pause is excluded too', async () => {
+    await startRide(listen);
+    await loc.advance(minutes(15));
+    pauseRide();
+    await loc.advance(minutes(10));
+    expect(rideElapsedMs()).toBe(minutes(15));
+    resumeRide();
+    await loc.advance(minutes(15));
+    expect(rideElapsedMs()).toBe(minutes(30));
+    pauseRide();
+    await loc.advance(minutes(5));
+    const final = stopRide();
+    expect(final).toMatchObject({ elapsedMs: minutes(30), paused: false });
+  });
+
+  it('pausing twice or resuming a running ride changes nothing', async () => {
+    await startRide(listen);
+    resumeRide();
+    pauseRide();
+    await loc.advance(1000);
+    pauseRide();
+    expect(seen.filter((s) => s.paused)).toHaveLength(1);
+  });
+});
+
+describe('stopping', () => {
+  it('answers a copy, ends the watch and forgets the ride', async () => {
+    await startRide(listen);
+    loc.emitLocation(at(0));
+    const count = seen.length;
+    const final = stopRide();
+    expect(final?.fixes).toBe(1);
+    expect(loc.watchCount()).toBe(0);
+    loc.emitLocation(at(100));
+    expect(seen).toHaveLength(count);
+    expect(stopRide()).toBeNull();
+    expect(rideElapsedMs()).toBe(0);
+  });
+});
