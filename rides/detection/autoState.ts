@@ -2,6 +2,7 @@
 import { meterFromJson, newMeter } from '@/core/geo/meter';
 import type { Meter } from '@/core/geo/types';
 import { getAutoState, setAutoState } from '@/core/store/autoRide';
+import type { Executor } from '@/platform/database';
 import { detectorFromJson, type DetectorState } from './detector';
 
 /** A ride under way. */
@@ -35,8 +36,8 @@ export function loadJson(text: string | null): unknown {
   }
 }
 
-export async function saveJson(key: string, value: unknown): Promise<void> {
-  await setAutoState(key, JSON.stringify(value));
+export async function saveJson(key: string, value: unknown, tx?: Executor): Promise<void> {
+  await setAutoState(key, JSON.stringify(value), tx);
 }
 
 export async function loadDetector(): Promise<DetectorState> {

@@ -9,6 +9,7 @@ import { getDb } from '@/core/store/db';
 import { getSettings } from '@/core/store/settings';
 import { getTripIdByTimes } from '@/core/store/trips';
 import { finishTrip } from '@/core/progress/finishTrip';
+import type { Executor } from '@/platform/database';
 import type { DeviceLocation } from '@/platform/location';
 import { now } from '@/platform/location';
 import { defineLocationTask, startLocationUpdates, stopLocationUpdates } from '@/platform/tasks';
@@ -65,7 +66,7 @@ export function meterFromPoints(points: readonly { ts: number; lat: number; lng:
   return meter;
 }
 
-async function inTransaction(work: () => Promise<void>): Promise<void> {
+async function inTransaction(work: (tx: Executor) => Promise<void>): Promise<void> {
   const db = await getDb();
   await db.transaction(work);
 }
@@ -88,10 +89,10 @@ async function ingest(location: DeviceLocation): Promise<void> {
     const keep = (fix.accuracyM ?? 0) <= DETECT_MAX_ACCURACY_M;
     const pending = await loadPending();
     if (answer !== 'porneste') {
-      await inTransaction(async () => {
-        await saveJson('detect', detect);
-        if (keep) await addAutoPoint(ts, fix.point.lat, fix.point.lng);
-        await clearAutoPoints(pruneLimit(ts, pending));
+      await inTransaction(async (tx) => {
+        await saveJson('detect', detect, tx);
+        if (keep) await addAutoPoint(ts, fix.point.lat, fix.point.lng, tx);
+        await clearAutoPoints(pruneLimit(ts, pending), tx);
       });
       return;
     }
@@ -100,12 +101,12 @@ async function ingest(location: DeviceLocation): Promise<void> {
     const replay = (await getAutoPoints()).filter((p) => p.ts >= startedAt);
     if (keep) replay.push({ ts, lat: fix.point.lat, lng: fix.point.lng });
     const meter = meterFromPoints(replay);
-    await inTransaction(async () => {
-      await saveJson('detect', detect);
-      if (keep) await addAutoPoint(ts, fix.point.lat, fix.point.lng);
-      await clearAutoPoints(Math.min(pruneLimit(ts, pending), startedAt - 1));
-      await setAutoState('meter', meterToJson(meter));
-      await saveJson('ride', { startedAt });
+    await inTransaction(async (tx) => {
+      await saveJson('detect', detect, tx);
+      if (keep) await addAutoPoint(ts, fix.point.lat, fix.point.lng, tx);
+      await clearAutoPoints(Math.min(pruneLimit(ts, pending), startedAt - 1), tx);
+      await setAutoState('meter', meterToJson(meter), tx);
+      await saveJson('ride', { startedAt }, tx);
     });
     await startLocationUpdates(AUTO_TASK, recordOptions());
     return;
@@ -115,10 +116,10 @@ async function ingest(location: DeviceLocation): Promise<void> {
   const measured = addFix(meter, fix);
   const accepted = measured === 'anchor' || measured === 'moved';
   if (answer !== 'opreste') {
-    await inTransaction(async () => {
-      await saveJson('detect', detect);
-      if (accepted) await addAutoPoint(ts, fix.point.lat, fix.point.lng);
-      await setAutoState('meter', meterToJson(meter));
+    await inTransaction(async (tx) => {
+      await saveJson('detect', detect, tx);
+      if (accepted) await addAutoPoint(ts, fix.point.lat, fix.point.lng, tx);
+      await setAutoState('meter', meterToJson(meter), tx);
     });
     return;
   }
@@ -127,12 +128,12 @@ async function ingest(location: DeviceLocation): Promise<void> {
   // failed store is retried by the next wake instead of being lost.
   const endedAt = since > 0 ? since : ts;
   const pending = [...(await loadPending()), { startedAt: ride.startedAt, endedAt, meter, tries: 0 }];
-  await inTransaction(async () => {
-    await saveJson('detect', detect);
-    if (accepted) await addAutoPoint(ts, fix.point.lat, fix.point.lng);
-    await setAutoState('meter', meterToJson(newMeter()));
-    await saveJson('ride', null);
-    await saveJson('finish', pending.map(storedPending));
+  await inTransaction(async (tx) => {
+    await saveJson('detect', detect, tx);
+    if (accepted) await addAutoPoint(ts, fix.point.lat, fix.point.lng, tx);
+    await setAutoState('meter', meterToJson(newMeter()), tx);
+    await saveJson('ride', null, tx);
+    await saveJson('finish', pending.map(storedPending), tx);
   });
   let switchError: unknown = null;
   try {
