@@ -1,10 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { Point } from '@/core/geo/types';
 import { setDestination } from './destination';
-import type { TabName, TabParams } from './routes';
+import type { RootParams, TabRoute } from './routes';
 
 /** The handle of the main navigation container; not ready while a gate shows. */
-export const navigationRef = createNavigationContainerRef<TabParams>();
+export const navigationRef = createNavigationContainerRef<RootParams>();
 
 /**
  * Screens that code outside the screens (the voice assistant, the map's profile
@@ -27,7 +27,7 @@ export const ASSISTANT_SCREENS = [
   { id: 'Profile', tab: 'ProfileTab', route: 'Profile' },
   { id: 'Settings', tab: 'ProfileTab', route: 'Settings' },
   { id: 'About', tab: 'ProfileTab', route: 'About' },
-] as const satisfies readonly { id: string; tab: TabName; route: string }[];
+] as const satisfies readonly ({ id: string } & TabRoute)[];
 
 export type AssistantScreenId = (typeof ASSISTANT_SCREENS)[number]['id'];
 
@@ -36,7 +36,10 @@ export function screenTextKey(id: AssistantScreenId) {
   return `scr${id}` as const;
 }
 
-type NavigateToTab = (tab: TabName, params: { screen: string; params?: object; initial?: boolean }) => void;
+/** Opens a route of a tab's stack; the table above is checked against the stacks' routes. */
+function openInTab({ tab, route }: TabRoute, initial?: boolean): void {
+  navigationRef.dispatch(CommonActions.navigate({ name: tab, params: { screen: route, initial } }));
+}
 
 /** Opens the screen of an assistant screen id; false when nothing was done. */
 export function openScreen(id: string | null | undefined): boolean {
@@ -44,7 +47,7 @@ export function openScreen(id: string | null | undefined): boolean {
   const entry = ASSISTANT_SCREENS.find((s) => s.id === id);
   if (!entry || !navigationRef.isReady()) return false;
   // Not initial: the tab's root stays below the screen, so going back stays in the tab.
-  (navigationRef.navigate as unknown as NavigateToTab)(entry.tab, { screen: entry.route, initial: false });
+  openInTab(entry, false);
   return true;
 }
 
@@ -52,6 +55,6 @@ export function openScreen(id: string | null | undefined): boolean {
 export function openDestination(label: string, point: Point, sublabel: string | null): boolean {
   if (!navigationRef.isReady()) return false;
   setDestination({ label, sublabel, point });
-  (navigationRef.navigate as unknown as NavigateToTab)('MapTab', { screen: 'Map' });
+  navigationRef.navigate('MapTab', { screen: 'Map' });
   return true;
 }

@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Point } from '@/core/geo/types';
 import type { RoutePlan } from '@/map/routing/types';
 
@@ -63,7 +65,8 @@ export type TripsStackParams = {
   TripSummary: TripSummaryParams;
 };
 
-type SharedHubParams = {
+/** Routes of the hub that both the Home and the Profile stacks hold. */
+export type SharedHubParams = {
   Achievements: undefined;
   AchievementDetail: { id: number };
   Statistics: undefined;
@@ -73,7 +76,8 @@ type SharedHubParams = {
   About: undefined;
 };
 
-type SharedMaintenanceParams = {
+/** The maintenance routes that both the Home and the Garage stacks hold. */
+export type SharedMaintenanceParams = {
   Maintenance: undefined;
   AddMaintenance: { bikeId?: number } | undefined;
   MaintenanceHistory: { bikeId?: number } | undefined;
@@ -104,16 +108,64 @@ export type TabParams = {
   ProfileTab: NavigatorScreenParams<ProfileStackParams> | undefined;
 };
 
-export type AnyRouteName =
-  | keyof MapStackParams
-  | keyof TripsStackParams
-  | keyof HomeStackParams
-  | keyof GarageStackParams
-  | keyof ProfileStackParams;
+/** The root of the main tree: the five tabs. */
+export type RootParams = TabParams;
+
+/** Each tab's stack parameter list. */
+export type StackParamsOf = {
+  MapTab: MapStackParams;
+  TripsTab: TripsStackParams;
+  HomeTab: HomeStackParams;
+  GarageTab: GarageStackParams;
+  ProfileTab: ProfileStackParams;
+};
+
+export type AnyRouteName = { [Tab in TabName]: keyof StackParamsOf[Tab] }[TabName];
+
+/**
+ * The props of a screen registered under `Route` in a stack with parameter list `Params`: its
+ * route with typed parameters, and a navigation that reaches the stack's routes and the tabs.
+ */
+export type StackScreenProps<
+  Params extends ParamListBase,
+  Route extends keyof Params & string,
+> = CompositeScreenProps<NativeStackScreenProps<Params, Route>, BottomTabScreenProps<RootParams>>;
+
+export type MapScreenProps<R extends keyof MapStackParams & string> = StackScreenProps<MapStackParams, R>;
+export type TripsScreenProps<R extends keyof TripsStackParams & string> = StackScreenProps<
+  TripsStackParams,
+  R
+>;
+export type HomeScreenProps<R extends keyof HomeStackParams & string> = StackScreenProps<HomeStackParams, R>;
+export type GarageScreenProps<R extends keyof GarageStackParams & string> = StackScreenProps<
+  GarageStackParams,
+  R
+>;
+export type ProfileScreenProps<R extends keyof ProfileStackParams & string> = StackScreenProps<
+  ProfileStackParams,
+  R
+>;
+/** A hub screen mounted in both the Home and the Profile stacks reaches only what both hold. */
+export type HubScreenProps<R extends keyof SharedHubParams & string> = StackScreenProps<SharedHubParams, R>;
+/** A maintenance screen mounted in both the Home and the Garage stacks. */
+export type MaintenanceScreenProps<R extends keyof SharedMaintenanceParams & string> = StackScreenProps<
+  SharedMaintenanceParams,
+  R
+>;
+
+/** Routes of a parameter list that may be opened without parameters. */
+export type RoutesWithoutParams<Params> = {
+  [R in keyof Params]: undefined extends Params[R] ? R : never;
+}[keyof Params];
+
+/** A route of a tab's stack that opens without parameters, with its tab. */
+export type TabRoute = {
+  [Tab in TabName]: { tab: Tab; route: RoutesWithoutParams<StackParamsOf[Tab]> & string };
+}[TabName];
 
 declare global {
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends TabParams {}
+    interface RootParamList extends RootParams {}
   }
 }

@@ -1,5 +1,5 @@
 import { getAssistantLang, getAssistantLangChoice, setAssistantLang, setLang } from './state';
-import { fill, t, tIn } from './t';
+import { fill, isTextKey, t, tDynamic, tIn } from './t';
 
 afterEach(() => {
   setLang('en');
@@ -7,11 +7,21 @@ afterEach(() => {
 });
 
 describe('t and tIn', () => {
-  it('fall back to the key for a key no table holds', () => {
-    expect(t('noSuchKey')).toBe('noSuchKey');
+  it('look up keys built at run time, falling back to the key for one no table holds', () => {
+    const built = (name: string) => `hz${name}`;
+    expect(tDynamic(built('Pothole'))).toBe('Pothole');
+    expect(tDynamic('noSuchKey')).toBe('noSuchKey');
     setLang('ro');
-    expect(t('noSuchKey')).toBe('noSuchKey');
-    expect(tIn('ro', 'toString')).toBe('toString');
+    expect(tDynamic(built('Pothole'))).toBe('Groapă');
+    expect(tDynamic(built('Pothole'), undefined, 'en')).toBe('Pothole');
+    expect(tDynamic('noSuchKey')).toBe('noSuchKey');
+    expect(tDynamic('toString', undefined, 'ro')).toBe('toString');
+    expect(tDynamic('unlockedOn', { date: '3 martie 2025' })).toBe('Deblocată pe 3 martie 2025');
+  });
+
+  it('tell keys of the tables from other texts', () => {
+    expect(isTextKey('hzPothole')).toBe(true);
+    expect(['noSuchKey', 'toString', '__proto__', ''].filter(isTextKey)).toEqual([]);
   });
 
   it('leave a placeholder without a parameter in the text', () => {

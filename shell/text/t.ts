@@ -26,15 +26,26 @@ function lookup(language: Lang, key: string): string {
   return key;
 }
 
-/**
- * The text of a key in the app language, else in English, else the key itself
- * (stored categories and kinds the tables do not know are shown as stored).
- */
-export function t(key: TextKey | (string & {}), params?: TextParams): string {
+/** Whether a text computed at run time is a key of the tables. */
+export function isTextKey(key: string): key is TextKey {
+  return Object.prototype.hasOwnProperty.call(en, key);
+}
+
+/** The text of a key in the app language, else in English. */
+export function t(key: TextKey, params?: TextParams): string {
   return fill(lookup(getLang(), key), params);
 }
 
 /** The same lookup in a named language (spoken texts follow the voice's language). */
-export function tIn(language: Lang, key: TextKey | (string & {}), params?: TextParams): string {
+export function tIn(language: Lang, key: TextKey, params?: TextParams): string {
+  return fill(lookup(language, key), params);
+}
+
+/**
+ * The one way to look up a key built at run time (a stored category or kind, a code from a
+ * peer): its text in the given language or the app language, else in English, else the key
+ * itself, so a value the tables do not know is shown as stored.
+ */
+export function tDynamic(key: string, params?: TextParams, language: Lang = getLang()): string {
   return fill(lookup(language, key), params);
 }

@@ -30,7 +30,7 @@ export function MaintenanceRow({
 }: MaintenanceRowProps) {
   const { c, type } = useTheme();
   const color = statusColor(status, c);
-  const tag = status === 'overdue' || status === 'dueSoon' ? t(status) : null;
+  const tag = status === 'overdue' ? t('overdue') : status === 'dueSoon' ? t('dueSoon') : null;
   return (
     <View>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
