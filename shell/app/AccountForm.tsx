@@ -3,9 +3,15 @@ import { ActivityIndicator, Text } from 'react-native';
 import type { SessionUser } from '@/core/server';
 import { t, type TextKey } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
-import { Button, Field, Header, Screen } from '@/shell/ui';
+import { Button, Field, Header, Screen, useFieldChain, useFieldErrors } from '@/shell/ui';
 import { FormErrorLine, TextLink } from './FormParts';
-import { accountFailure, validateAccount, type AccountValues, type ErrorMap } from './accountForm';
+import {
+  accountFailure,
+  validateAccount,
+  type AccountSlot,
+  type AccountValues,
+  type ErrorMap,
+} from './accountForm';
 
 export interface AccountFormProps {
   title: TextKey;
@@ -24,11 +30,14 @@ export interface AccountFormProps {
 export function AccountForm(props: AccountFormProps) {
   const { c, type } = useTheme();
   const [values, setValues] = useState<AccountValues>({ handle: '', email: '', password: '' });
-  const [errors, setErrors] = useState<ErrorMap>({});
+  const { errors, setErrors, edited } = useFieldErrors<AccountSlot, TextKey>();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const set = (key: keyof AccountValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+  const set = (key: keyof AccountValues) => (text: string) => {
+    setValues((v) => ({ ...v, [key]: text }));
+    edited(key);
+  };
   const err = (slot: keyof ErrorMap) => (errors[slot] ? t(errors[slot]) : undefined);
 
   const submit = async () => {
@@ -52,6 +61,10 @@ export function AccountForm(props: AccountFormProps) {
     }
   };
 
+  const chain = useFieldChain(submit);
+  const count = props.withHandle ? 3 : 2;
+  const first = props.withHandle ? 1 : 0;
+
   return (
     <Screen scroll>
       <Header title={t(props.title)} />
@@ -63,6 +76,7 @@ export function AccountForm(props: AccountFormProps) {
           onChangeText={set('handle')}
           autoComplete="name"
           error={err('handle')}
+          {...chain(0, count)}
         />
       ) : null}
       <Field
@@ -73,6 +87,7 @@ export function AccountForm(props: AccountFormProps) {
         autoCapitalize="none"
         autoComplete="email"
         error={err('email')}
+        {...chain(first, count)}
       />
       <Field
         label={t('password')}
@@ -83,6 +98,7 @@ export function AccountForm(props: AccountFormProps) {
         autoComplete={props.passwordAutoComplete}
         secureTextEntry
         error={err('password')}
+        {...chain(first + 1, count)}
       />
       <FormErrorLine error={errors.form} />
       {busy ? <ActivityIndicator color={c.accent} style={{ marginTop: 16 }} /> : null}

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { TextInput } from 'react-native';
 import os from 'node:os';
 import path from 'node:path';
 import * as bikes from '@/core/store/bikes';
@@ -180,5 +181,54 @@ describe('the bike step', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(await getBikes()).toHaveLength(0);
     expect(await getRider()).not.toBeNull();
+  });
+});
+
+describe('the keyboard', () => {
+  const focus = TextInput.prototype.focus as unknown as jest.Mock;
+  const focused = () =>
+    focus.mock.contexts.map((input: { props: { accessibilityLabel: string } }) => {
+      return input.props.accessibilityLabel;
+    });
+
+  it('continues from the name with Enter', async () => {
+    render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
+    expect(screen.getByLabelText('Rider Name').props.returnKeyType).toBe('done');
+    fireEvent(screen.getByLabelText('Rider Name'), 'submitEditing');
+    expect(await screen.findByText('Your motorcycle')).toBeTruthy();
+  });
+
+  it('walks the bike fields with Enter and gets started from the odometer', async () => {
+    const onDone = await toBikeStep();
+    focus.mockClear();
+    typeBike(AFRICA_TWIN);
+    for (const label of ['Make', 'Model', 'Year']) fireEvent(screen.getByLabelText(label), 'submitEditing');
+    expect(focused()).toEqual(['Model', 'Year', 'Odometer (km)']);
+    expect(await getBikes()).toHaveLength(0);
+    fireEvent(screen.getByLabelText('Odometer (km)'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Odometer (km)'), 'submitEditing');
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(await getBikes()).toHaveLength(1);
+  });
+
+  it('clears a field error when the rider edits that field', async () => {
+    render(<WelcomeScreen initialHandle="" onDone={jest.fn()} />);
+    fireEvent(screen.getByLabelText('Rider Name'), 'submitEditing');
+    expect(await screen.findByText('Required')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Rider Name'), 'A');
+    expect(screen.queryByText('Required')).toBeNull();
+  });
+
+  it("keeps the other fields' errors while one is edited", async () => {
+    await toBikeStep();
+    typeBike({ make: '', model: '', year: '1800', odometer: 'x' });
+    fireEvent(screen.getByLabelText('Odometer (km)'), 'submitEditing');
+    expect(await screen.findAllByText('Required')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('Make'), 'Honda');
+    expect(screen.getAllByText('Required')).toHaveLength(1);
+    expect(screen.getByText('Enter a valid year')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Odometer (km)'), '5');
+    expect(screen.queryByText('Enter a number')).toBeNull();
+    expect(screen.getByText('Enter a valid year')).toBeTruthy();
   });
 });

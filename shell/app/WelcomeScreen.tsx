@@ -16,9 +16,9 @@ import {
   type Units,
 } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
-import { Button, Field, Header, Picker, Screen } from '@/shell/ui';
+import { Button, Field, Header, Picker, Screen, useFieldChain, useFieldErrors } from '@/shell/ui';
 import { FormErrorLine, TextLink } from './FormParts';
-import { validateBike, type BikeErrors, type BikeTexts } from './welcomeForm';
+import { validateBike, type BikeErrors, type BikeSlot, type BikeTexts } from './welcomeForm';
 
 export interface WelcomeScreenProps {
   initialHandle?: string | null;
@@ -38,7 +38,7 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
   const [lang, setScreenLang] = useState<Lang>(getLang());
   const [units, setScreenUnits] = useState<Units>(getUnits());
   const [bike, setBike] = useState<BikeTexts>({ make: '', model: '', year: '', odometer: '' });
-  const [errors, setErrors] = useState<Record<string, string | undefined>>({});
+  const { errors, setErrors, edited } = useFieldErrors<BikeSlot | 'handle', TextKey>();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   // A bike saved by an earlier press: a retry after a later step failed must not add another.
@@ -122,15 +122,30 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
     onDone();
   };
 
-  const err = (slot: string) => (errors[slot] ? t(errors[slot]!) : undefined);
-  const setBikeText = (key: keyof BikeTexts) => (text: string) => setBike((b) => ({ ...b, [key]: text }));
+  const err = (slot: BikeSlot | 'handle') => (errors[slot] ? t(errors[slot]) : undefined);
+  const setBikeText = (key: keyof BikeTexts) => (text: string) => {
+    setBike((b) => ({ ...b, [key]: text }));
+    edited(key);
+  };
+  const editName = (text: string) => {
+    setName(text);
+    edited('handle');
+  };
+  const riderChain = useFieldChain(continueToBike);
+  const bikeChain = useFieldChain(getStarted);
 
   if (step === 'rider') {
     return (
       <Screen scroll>
         <Header title={t('welcome')} />
         <Text style={[type.body, { color: c.textSecondary }]}>{t('welcomeHint')}</Text>
-        <Field label={t('riderName')} value={name} onChangeText={setName} error={err('handle')} />
+        <Field
+          label={t('riderName')}
+          value={name}
+          onChangeText={editName}
+          error={err('handle')}
+          {...riderChain(0, 1)}
+        />
         <Picker label={t('language')} options={LANGUAGES} value={lang} onChange={pickLang} />
         <Picker
           label={t('unitSystem')}
@@ -155,14 +170,27 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
     <Screen scroll>
       <Header title={t('yourBikeStep')} />
       <Text style={[type.body, { color: c.textSecondary }]}>{t('yourBikeHint')}</Text>
-      <Field label={t('make')} value={bike.make} onChangeText={setBikeText('make')} error={err('make')} />
-      <Field label={t('model')} value={bike.model} onChangeText={setBikeText('model')} error={err('model')} />
+      <Field
+        label={t('make')}
+        value={bike.make}
+        onChangeText={setBikeText('make')}
+        error={err('make')}
+        {...bikeChain(0, 4)}
+      />
+      <Field
+        label={t('model')}
+        value={bike.model}
+        onChangeText={setBikeText('model')}
+        error={err('model')}
+        {...bikeChain(1, 4)}
+      />
       <Field
         label={t('year')}
         value={bike.year}
         onChangeText={setBikeText('year')}
         keyboardType="numeric"
         error={err('year')}
+        {...bikeChain(2, 4)}
       />
       <Field
         label={`${t('odometer')} (${distanceUnit()})`}
@@ -170,8 +198,9 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
         onChangeText={setBikeText('odometer')}
         keyboardType="numeric"
         error={err('odometer')}
+        {...bikeChain(3, 4)}
       />
-      <FormErrorLine error={errors.form as TextKey | undefined} />
+      <FormErrorLine error={errors.form} />
       <Button title={t('getStarted')} onPress={getStarted} disabled={busy} style={{ marginTop: 28 }} />
       <TextLink label={'skipForNow'} onPress={onDone} disabled={busy} />
     </Screen>

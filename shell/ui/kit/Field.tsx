@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from '@/shell/theme';
 
@@ -13,6 +14,10 @@ export interface FieldProps {
   multiline?: boolean;
   secureTextEntry?: boolean;
   error?: string;
+  ref?: Ref<TextInput>;
+  /** The keyboard's Enter key: "next" moves on, "done" submits (see `useFieldChain`). */
+  returnKeyType?: 'next' | 'done';
+  onSubmitEditing?: () => void;
 }
 
 /** A labelled text input; the caller keeps the text. */
@@ -27,6 +32,9 @@ export function Field({
   multiline = false,
   secureTextEntry = false,
   error,
+  ref,
+  returnKeyType,
+  onSubmitEditing,
 }: FieldProps) {
   const { c, type, space, layout, radius, elevation } = useTheme();
   const shape: TextInputProps['style'] = multiline
@@ -41,6 +49,7 @@ export function Field({
     <View style={{ marginTop: space[5] }}>
       <Text style={[type.caption, { color: c.textMuted }]}>{label}</Text>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -52,6 +61,11 @@ export function Field({
         autoCorrect={secureTextEntry ? false : undefined}
         multiline={multiline}
         secureTextEntry={secureTextEntry}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        // "next" keeps the keyboard up while the next field takes the focus.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        blurOnSubmit={returnKeyType === 'next' ? false : undefined}
         cursorColor={c.accent}
         selectionColor={c.accent}
         style={[

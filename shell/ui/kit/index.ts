@@ -16,3 +16,4 @@ export { Toggle, type ToggleProps } from './Toggle';
 export { StatTile, type StatTileProps } from './StatTile';
 export { ProgressBar, PROGRESS_BAR_HEIGHT, clampProgress, type ProgressBarProps } from './ProgressBar';
 export { ConfirmDialog, DIALOG_BACKDROP, type ConfirmDialogProps } from './ConfirmDialog';
+export { useFieldChain, useFieldErrors, type ChainedFieldProps } from './formKeys';
