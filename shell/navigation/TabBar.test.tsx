@@ -1,17 +1,18 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { setLang } from '@/shell/text';
-import { fireEvent, render, screen } from '@/test/render';
+import { IconHome } from '@/shell/ui/icons';
+import { fireEvent, render, screen, within } from '@/test/render';
 import { TABS } from './routes';
 import { TabBar } from './TabBar';
 
 type Props = Pick<BottomTabBarProps, 'state' | 'navigation'>;
 
-function renderBar(index: number, prevent = false) {
+function renderBar(index: number, prevent = false, names: readonly string[] = TABS) {
   const emit = jest.fn(() => ({ defaultPrevented: prevent }));
   const navigate = jest.fn();
   const state = {
     index,
-    routes: TABS.map((name) => ({ key: `${name}-key`, name })),
+    routes: names.map((name) => ({ key: `${name}-key`, name })),
   } as unknown as Props['state'];
   const navigation = { emit, navigate } as unknown as Props['navigation'];
   render(<TabBar state={state} navigation={navigation} />);
@@ -58,6 +59,15 @@ describe('TabBar', () => {
     fireEvent.press(screen.getByTestId('tab-HomeTab'));
     expect(emit).toHaveBeenCalledWith({ type: 'tabPress', target: 'HomeTab-key', canPreventDefault: true });
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('draws the home icon, in the unselected style, for a tab it has no entry for', () => {
+    renderBar(0, false, ['MapTab', 'ExtraTab']);
+    const extra = screen.getByTestId('tab-ExtraTab');
+    expect(extra.props.accessibilityLabel).toBe('ExtraTab');
+    const icon = within(extra).UNSAFE_getByType(IconHome);
+    expect(icon.props).toMatchObject({ size: 22, strokeWidth: 1.5 });
+    expect(within(screen.getByTestId('tab-MapTab')).UNSAFE_queryByType(IconHome)).toBeNull();
   });
 
   it('stays when a listener cancels the press', () => {

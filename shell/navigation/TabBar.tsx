@@ -66,9 +66,11 @@ export function TabBar({ state, navigation }: Props) {
           </Svg>
         </View>
         {state.routes.map((route, index) => {
-          const item = TAB_ITEMS[route.name as TabName];
+          const item = TAB_ITEMS[route.name as TabName] as (typeof TAB_ITEMS)[TabName] | undefined;
           const selected = index === state.index;
           const label = item ? t(item.label) : route.name;
+          // A tab without an entry still gets an icon: the home one.
+          const Icon = item?.Icon ?? IconHome;
           return (
             <Pressable
               key={route.key}
@@ -87,13 +89,11 @@ export function TabBar({ state, navigation }: Props) {
                     { borderRadius: radius.pill, backgroundColor: c.accentSoft, opacity: selected ? 1 : 0 },
                   ]}
                 />
-                {item ? (
-                  <item.Icon
-                    size={22}
-                    color={selected ? c.accent : c.textMuted}
-                    strokeWidth={selected ? 2.5 : 1.5}
-                  />
-                ) : null}
+                <Icon
+                  size={22}
+                  color={selected ? c.accent : c.textMuted}
+                  strokeWidth={selected ? 2.5 : 1.5}
+                />
                 <Text
                   numberOfLines={1}
                   style={[
