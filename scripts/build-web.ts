@@ -2,12 +2,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-export function buildWeb(apiUrl: string, outDir = 'dist'): Promise<void> {
+/** `output`: an open file for the build's messages instead of this terminal. */
+export function buildWeb(apiUrl: string, outDir = 'dist', output?: number): Promise<void> {
   const root = path.resolve(__dirname, '..');
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: output === undefined ? ['ignore', 'inherit', 'inherit'] : ['ignore', output, output],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', RUVEXA_API_URL: apiUrl },
     });
     child.on('error', reject);

@@ -36,14 +36,23 @@ export interface ApiServer {
   stop(): Promise<void>;
 }
 
-/** Runs `npm run server`'s entry with the given settings (RUVEXA_* environment values). */
-export async function startApiServer(settings: Record<string, string>, quiet = false): Promise<ApiServer> {
+/**
+ * Runs `npm run server`'s entry with the given settings (RUVEXA_* environment values). Its output
+ * goes to this terminal, nowhere (`quiet`), or to an open file (a descriptor).
+ */
+export async function startApiServer(
+  settings: Record<string, string>,
+  quiet: boolean | number = false,
+): Promise<ApiServer> {
   const host = settings.RUVEXA_HOST ?? '127.0.0.1';
   const port = settings.RUVEXA_PORT ?? String(await freePort(host));
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...settings, RUVEXA_HOST: host, RUVEXA_PORT: port },
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    stdio:
+      typeof quiet === 'number'
+        ? ['ignore', quiet, quiet]
+        : ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   const origin = `http://${host}:${port}`;
   await waitForAnswer(`${origin}/api/`, child);
