@@ -1,30 +1,48 @@
-export type AssistantPhase = 'off' | 'awake' | 'listening' | 'thinking' | 'speaking';
+// The assistant's public state: one record, replaced (never changed) at every update and
+// handed to every listener in the order they subscribed.
+
+export type AssistantPhase = 'off' | 'waiting' | 'listening' | 'thinking' | 'speaking';
 
 export interface AssistantState {
   phase: AssistantPhase;
+  /** The last transcript heard. */
   heard: string;
+  /** The reply on show; empty when there is none. */
   reply: string;
-  notice: string;
-  error: string;
+  /** A translated error message, or null. */
+  error: string | null;
+  /** Translated notices about the phone's voices or recognizer languages, or null. */
+  notice: string | null;
 }
 
 type Listener = (state: AssistantState) => void;
 
-let state: AssistantState = { phase: 'off', heard: '', reply: '', notice: '', error: '' };
+export const INITIAL_STATE: AssistantState = {
+  phase: 'off',
+  heard: '',
+  reply: '',
+  error: null,
+  notice: null,
+};
+
+let state: AssistantState = INITIAL_STATE;
 const listeners = new Set<Listener>();
 
 export function getAssistantState(): AssistantState {
   return state;
 }
 
-export function setAssistantState(patch: Partial<AssistantState>): void {
-  state = { ...state, ...patch };
-  for (const listener of [...listeners]) listener(state);
+export function onAssistantState(listener: Listener): () => void {
+  // Each subscription is its own entry, so the same function may listen twice.
+  const entry: Listener = (next) => listener(next);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
 }
 
-export function onAssistantState(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+/** Replaces the record and tells every listener, also when nothing changed. */
+export function publishAssistantState(next: AssistantState): void {
+  state = next;
+  for (const listener of [...listeners]) listener(state);
 }

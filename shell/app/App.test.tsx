@@ -26,7 +26,7 @@ let store: typeof import('@/core/store');
 let db: typeof import('@/core/store/db');
 let riders: typeof import('@/core/store/rider');
 let evaluate: typeof import('@/core/progress/evaluate');
-let assistant: typeof import('@/assistant/state');
+let assistant: typeof import('@/assistant/controller');
 
 const PASSWORD = 'correct horse battery';
 let counter = 0;
@@ -41,7 +41,7 @@ beforeAll(async () => {
   db = require('@/core/store/db');
   riders = require('@/core/store/rider');
   evaluate = require('@/core/progress/evaluate');
-  assistant = require('@/assistant/state');
+  assistant = require('@/assistant/controller');
 });
 
 afterAll(async () => {
@@ -355,7 +355,9 @@ describe('a lost session', () => {
     const session = await client.loadSession();
     await revokeOnServer(`Bearer ${session?.token}`);
     await act(async () => {
-      assistant.setAssistantState({ phase: 'listening' });
+      // The assistant is listening for a question when the session goes.
+      expect(await assistant.startAssistant()).toBeNull();
+      expect(assistant.talkToAssistant()).toBe(true);
       expect(await sync.syncNow()).toMatchObject({ ok: false, reason: 'unauthenticated' });
     });
 

@@ -14,7 +14,7 @@ let client: typeof import('@/core/server');
 let sync: typeof import('@/core/server/sync');
 let store: typeof import('@/core/store');
 let db: typeof import('@/core/store/db');
-let assistant: typeof import('@/assistant/state');
+let assistant: typeof import('@/assistant/controller');
 
 const PASSWORD = 'correct horse battery';
 let counter = 0;
@@ -27,7 +27,7 @@ beforeAll(async () => {
   sync = require('@/core/server/sync');
   store = require('@/core/store');
   db = require('@/core/store/db');
-  assistant = require('@/assistant/state');
+  assistant = require('@/assistant/controller');
 });
 
 afterAll(async () => {
@@ -90,7 +90,8 @@ describe('claimLocalData', () => {
     const { user } = await signUp();
     await sync.setSyncState('owner_user_id', 'someone-else');
     await store.setAutoState('alive', String(Date.now()));
-    assistant.setAssistantState({ phase: 'listening', heard: 'hey' });
+    expect(await assistant.startAssistant()).toBeNull();
+    expect(assistant.talkToAssistant()).toBe(true);
     const order: string[] = [];
     const realWipe = db.wipeLocalData;
     jest.spyOn(db, 'wipeLocalData').mockImplementation(async () => {
