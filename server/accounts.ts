@@ -14,6 +14,7 @@ import type { Db } from './db';
 import { fail, iso, isRecord } from './http';
 
 const PASSWORD_MIN_LENGTH = 10;
+const HOUR_MS = 60 * 60_000;
 // One "@", something on both sides, a dot in the domain, no blanks.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -24,11 +25,23 @@ interface AccountRow {
   password_hash: string;
 }
 
+// Control characters and invisible format characters (zero-width spaces, direction overrides)
+// make an address look like another one.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+
 const emailKey = (email: string) => email.toLowerCase();
+const legacyKey = (typed: string) => typed.trim().toLowerCase();
+
+/** The address in one canonical form (NFC, trimmed), or null when it holds hidden characters. */
+function readEmail(value: string): string | null {
+  const email = value.normalize('NFC').trim();
+  return HIDDEN_CHARACTER.test(email) ? null : email;
+}
 
 function checkEmail(value: unknown, config: ServerConfig): string | null {
   if (typeof value !== 'string' || value.trim() === '') return 'email_required';
-  const email = value.trim();
+  const email = readEmail(value);
+  if (email === null) return 'bad_request';
   if (email.length > config.emailMaxLength || !EMAIL_PATTERN.test(email)) return 'email_invalid';
   return null;
 }
@@ -48,15 +61,37 @@ function checkHandle(value: unknown, config: ServerConfig): string | null {
   return null;
 }
 
+/**
+ * Wrong passwords block sign-in per e-mail and address pair and per address; the ceiling per
+ * e-mail across all addresses is far higher, so that a stranger's guesses do not lock the
+ * rider out of their own phone.
+ */
 function tooManyFailures(db: Db, config: ServerConfig, key: string, address: string, nowMs: number): boolean {
   const since = nowMs - config.attemptWindowMs;
-  const count = (sql: string, value: string) => (db.prepare(sql).get(value, since) as { n: number }).n;
+  const count = (where: string, ...values: string[]) =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM auth_failures WHERE ${where} AND at_ms > ?`)
+        .get(...values, since) as {
+        n: number;
+      }
+    ).n;
   return (
-    count('SELECT COUNT(*) AS n FROM auth_failures WHERE email_key = ? AND at_ms > ?', key) >=
-      config.maxFailuresPerEmail ||
-    count('SELECT COUNT(*) AS n FROM auth_failures WHERE address = ? AND at_ms > ?', address) >=
-      config.maxFailuresPerAddress
+    count('email_key = ? AND address = ?', key, address) >= config.maxFailuresPerPair ||
+    count('address = ?', address) >= config.maxFailuresPerAddress ||
+    count('email_key = ?', key) >= config.maxFailuresPerEmail
   );
+}
+
+/** Counts a sign-up attempt from `address`; false when the address has used up its hour. */
+function takeSignUp(db: Db, config: ServerConfig, address: string, nowMs: number): boolean {
+  db.prepare('DELETE FROM auth_signups WHERE at_ms <= ?').run(nowMs - HOUR_MS);
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM auth_signups WHERE address = ? AND at_ms > ?')
+    .get(address, nowMs - HOUR_MS) as { n: number };
+  if (n >= config.signUpsPerAddressPerHour) return false;
+  db.prepare('INSERT INTO auth_signups (address, at_ms) VALUES (?, ?)').run(address, nowMs);
+  return true;
 }
 
 /** Notes a failure; answers its row id, so that an attempt counted in advance can be taken back. */
@@ -89,15 +124,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       checkEmail(input.email, config) ??
       checkPassword(input.password, config);
     if (problem) return fail(reply, 400, problem);
-    const email = (input.email as string).trim();
+    const email = readEmail(input.email as string)!;
     const key = emailKey(email);
-    if (tooManyFailures(db, config, key, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
+    // Every attempt counts, a taken address too, so the counter also bounds probing for accounts.
+    if (!takeSignUp(db, config, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
 
-    const exists = db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(key);
-    if (exists) {
-      noteFailure(db, config, key, request.ip, now());
-      return fail(reply, 409, 'email_taken');
-    }
+    const exists = db
+      .prepare('SELECT 1 FROM accounts WHERE email_key IN (?, ?)')
+      .get(key, legacyKey(input.email as string));
+    if (exists) return fail(reply, 409, 'email_taken');
     const passwordHash = await hashPassword(input.password as string);
     const account: AccountRow = {
       id: randomUUID(),
@@ -125,15 +160,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
       return fail(reply, 400, 'credentials_required');
     }
-    const key = emailKey(email.trim());
+    const canonical = readEmail(email);
+    if (canonical === null) return fail(reply, 400, 'bad_request');
+    const key = emailKey(canonical);
     if (tooManyFailures(db, config, key, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
 
     // Counted as a failure before the password is checked, so that guesses sent side by side
     // cannot all pass the limit while the first ones are still being checked.
     const attempt = noteFailure(db, config, key, request.ip, now());
+    // Accounts made before addresses were normalised keep the key of the form they were typed in.
     const account = db
-      .prepare('SELECT id, email, handle, password_hash FROM accounts WHERE email_key = ?')
-      .get(key) as AccountRow | undefined;
+      .prepare(
+        'SELECT id, email, handle, password_hash FROM accounts WHERE email_key IN (?, ?) ORDER BY email_key = ? DESC',
+      )
+      .get(key, legacyKey(email), key) as AccountRow | undefined;
     const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !matches) {
       // 401 is kept for token failures, which sign the phone out.

@@ -5,8 +5,11 @@ import { assistantRoutes } from './assistant/routes';
 import type { ServerConfig } from './config';
 import { openServerDb } from './db';
 import { hazardRoutes } from './hazards';
-import { fail } from './http';
+import { fail, nestedDeeperThan } from './http';
 import { syncRoutes } from './sync/routes';
+
+/** No route takes a body nested deeper than this; sync data has its own, smaller bound. */
+const MAX_BODY_DEPTH = 64;
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch (tests move it). */
@@ -45,11 +48,17 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(Object.assign(new Error('malformed JSON body'), { statusCode: 400 }), undefined);
+      return done(Object.assign(new Error('malformed JSON body'), { statusCode: 400 }), undefined);
     }
+    // Encoding or walking a value recursively overflows the stack at some thousands of levels.
+    if (nestedDeeperThan(value, MAX_BODY_DEPTH)) {
+      return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined);
+    }
+    done(null, value);
   });
 
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'not_found'));

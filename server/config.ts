@@ -20,10 +20,16 @@ export interface ServerConfig {
   passwordMaxLength: number;
   handleMaxLength: number;
   emailMaxLength: number;
-  /** Window in which failed sign-ins and sign-ups are counted. */
+  /** Window in which failed sign-ins are counted. */
   attemptWindowMs: number;
-  maxFailuresPerEmail: number;
+  /** Failed sign-ins for one e-mail from one address. */
+  maxFailuresPerPair: number;
+  /** Failed sign-ins from one address, whatever the e-mail. */
   maxFailuresPerAddress: number;
+  /** Failed sign-ins for one e-mail from all addresses together. */
+  maxFailuresPerEmail: number;
+  /** Sign-up attempts from one address in an hour. */
+  signUpsPerAddressPerHour: number;
 
   assistantEnabled: boolean;
   assistantDailyLimit: number;
@@ -43,6 +49,8 @@ export interface ServerConfig {
   hazardListLimit: number;
 
   syncMaxRowsPerAccount: number;
+  /** Bytes of synced data (tombstones included) one account may store. */
+  syncMaxBytesPerAccount: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,8 +101,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     handleMaxLength: int(env, 'RUVEXA_HANDLE_MAX_LENGTH', 40, 1),
     emailMaxLength: int(env, 'RUVEXA_EMAIL_MAX_LENGTH', 254, 6),
     attemptWindowMs: int(env, 'RUVEXA_ATTEMPT_WINDOW_MS', 15 * MINUTE_MS, 1),
-    maxFailuresPerEmail: int(env, 'RUVEXA_MAX_FAILURES_PER_EMAIL', 5, 1),
+    maxFailuresPerPair: int(env, 'RUVEXA_MAX_FAILURES_PER_PAIR', 5, 1),
     maxFailuresPerAddress: int(env, 'RUVEXA_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    maxFailuresPerEmail: int(env, 'RUVEXA_MAX_FAILURES_PER_EMAIL', 200, 1),
+    signUpsPerAddressPerHour: int(env, 'RUVEXA_SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1),
 
     assistantEnabled: flag(env, 'RUVEXA_ASSISTANT', true),
     assistantDailyLimit: int(env, 'RUVEXA_ASSISTANT_DAILY_LIMIT', 200, 1),
@@ -111,5 +121,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hazardListLimit: int(env, 'RUVEXA_HAZARD_LIST_LIMIT', 500, 1),
 
     syncMaxRowsPerAccount: int(env, 'RUVEXA_SYNC_MAX_ROWS_PER_ACCOUNT', 200_000, 1),
+    syncMaxBytesPerAccount: int(env, 'RUVEXA_SYNC_MAX_BYTES_PER_ACCOUNT', 200 * 1024 * 1024, 1),
   };
 }

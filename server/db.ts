@@ -30,6 +30,12 @@ CREATE TABLE IF NOT EXISTS auth_failures (
 );
 CREATE INDEX IF NOT EXISTS auth_failures_email ON auth_failures(email_key, at_ms);
 CREATE INDEX IF NOT EXISTS auth_failures_address ON auth_failures(address, at_ms);
+CREATE TABLE IF NOT EXISTS auth_signups (
+  address TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_signups_address ON auth_signups(address, at_ms);
+CREATE INDEX IF NOT EXISTS auth_failures_pair ON auth_failures(email_key, address, at_ms);
 CREATE TABLE IF NOT EXISTS assistant_calls (
   account_id TEXT NOT NULL,
   at_ms INTEGER NOT NULL

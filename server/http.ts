@@ -28,3 +28,21 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
+
+/**
+ * True when `value` holds arrays or objects nested more than `max` levels deep. Walks with its
+ * own stack, so a hostile depth cannot overflow the call stack here.
+ */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item.value !== 'object' || item.value === null) continue;
+    const depth = item.depth + 1;
+    if (depth > max) return true;
+    for (const child of Object.values(item.value)) {
+      if (typeof child === 'object' && child !== null) stack.push({ value: child, depth });
+    }
+  }
+  return false;
+}

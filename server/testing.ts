@@ -50,6 +50,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     dataFile: path.join(dir, 'server.db'),
     logLevel: 'silent',
+    // Test files sign up many riders from loopback; the tests of the limit set their own.
+    signUpsPerAddressPerHour: 1_000_000,
     ...options.config,
   };
   let offsetMs = 0;

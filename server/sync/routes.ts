@@ -7,7 +7,7 @@ import { checkSyncRequest } from './validate';
 
 export interface SyncRoutesOptions {
   db: Database;
-  config: Pick<ServerConfig, 'syncMaxRowsPerAccount'>;
+  config: Pick<ServerConfig, 'syncMaxRowsPerAccount' | 'syncMaxBytesPerAccount'>;
 }
 
 // A full batch of 1,500,000 UTF-16 units can take three bytes a unit in UTF-8.
@@ -22,7 +22,10 @@ export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { d
     async (request, reply) => {
       const checked = checkSyncRequest(request.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.code });
-      const answer = store.exchange(request.accountId, checked.value, config.syncMaxRowsPerAccount);
+      const answer = store.exchange(request.accountId, checked.value, {
+        maxRows: config.syncMaxRowsPerAccount,
+        maxBytes: config.syncMaxBytesPerAccount,
+      });
       if (!answer.ok) return reply.code(403).send({ error: answer.code });
       return reply.type('application/json; charset=utf-8').send(answer.value);
     },

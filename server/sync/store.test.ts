@@ -28,13 +28,13 @@ const bike = (
   data,
 });
 
-function setup(maxRows = 100_000) {
+function setup(maxRows = 100_000, maxBytes = 1_000_000_000) {
   const db = new BetterSqlite3(':memory:');
   const store = openSyncStore(db);
   const sync = (account: string, since: number, changes: unknown[]) => {
     const request = checkSyncRequest({ since, changes });
     if (!request.ok) throw new Error(request.code);
-    const answer = store.exchange(account, request.value, maxRows);
+    const answer = store.exchange(account, request.value, { maxRows, maxBytes });
     return answer.ok ? (JSON.parse(answer.value) as Answer) : answer.code;
   };
   return { db, sync };

@@ -20,12 +20,28 @@ CREATE TABLE IF NOT EXISTS sync_rows (
 );
 CREATE INDEX IF NOT EXISTS idx_sync_rows_seq ON sync_rows (account_id, seq);
 CREATE TABLE IF NOT EXISTS sync_sequence (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS sync_accounts (account_id TEXT PRIMARY KEY, row_count INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sync_accounts (
+  account_id TEXT PRIMARY KEY,
+  row_count INTEGER NOT NULL,
+  byte_count INTEGER NOT NULL DEFAULT 0
+);
 `;
+
+/** What one account may hold: rows (tombstones included) and stored bytes. */
+export interface AccountLimits {
+  maxRows: number;
+  maxBytes: number;
+}
+
+// Bytes a stored row takes, counted alike from an incoming change and from a stored row.
+const ROW_BYTES_SQL = 'length(CAST(entity AS BLOB)) + length(CAST(uid AS BLOB)) + length(CAST(data AS BLOB))';
+const rowBytes = (entity: string, uid: string, dataText: string) =>
+  Buffer.byteLength(entity) + Buffer.byteLength(uid) + Buffer.byteLength(dataText);
 
 interface StoredRow {
   seq: number;
   updated_at: string;
+  bytes: number;
 }
 
 interface PageRow {
@@ -44,8 +60,10 @@ const SEQUENCE_EXHAUSTED = new Error('sequence_exhausted');
 /** Creates the sync tables if missing and prepares the statements of the exchange. */
 export function openSyncStore(db: Database) {
   db.exec(SYNC_TABLES_SQL);
+  addByteCounts(db);
   const getRow = db.prepare<[string, string, string], StoredRow>(
-    'SELECT seq, updated_at FROM sync_rows WHERE account_id = ? AND entity = ? AND uid = ?',
+    `SELECT seq, updated_at, ${ROW_BYTES_SQL} AS bytes FROM sync_rows
+     WHERE account_id = ? AND entity = ? AND uid = ?`,
   );
   const putRow = db.prepare(
     `INSERT INTO sync_rows (account_id, entity, uid, seq, updated_at, deleted_at, data)
@@ -59,12 +77,13 @@ export function openSyncStore(db: Database) {
   const setSequence = db.prepare(
     'INSERT INTO sync_sequence (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
   );
-  const getRowCount = db.prepare<[string], { row_count: number }>(
-    'SELECT row_count FROM sync_accounts WHERE account_id = ?',
+  const getSize = db.prepare<[string], { row_count: number; byte_count: number }>(
+    'SELECT row_count, byte_count FROM sync_accounts WHERE account_id = ?',
   );
-  const addRows = db.prepare(
-    `INSERT INTO sync_accounts (account_id, row_count) VALUES (?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET row_count = row_count + excluded.row_count`,
+  const addSize = db.prepare(
+    `INSERT INTO sync_accounts (account_id, row_count, byte_count) VALUES (?, ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET row_count = row_count + excluded.row_count,
+       byte_count = byte_count + excluded.byte_count`,
   );
   const pageRows = db.prepare<[string, number], PageRow>(
     `SELECT entity, uid, seq, updated_at, deleted_at, data FROM sync_rows
@@ -76,12 +95,13 @@ export function openSyncStore(db: Database) {
     return seq + 1;
   };
 
-  const run = db.transaction((accountId: string, request: SyncRequest, maxRows: number): string => {
+  const run = db.transaction((accountId: string, request: SyncRequest, limits: AccountLimits): string => {
     const { since } = request;
     let seq = getSequence.get()?.value ?? 0;
     // Rows this request stored: the phone already holds them, so the answer leaves them out.
     const own = new Set<number>();
     let newRows = 0;
+    let addedBytes = 0;
     for (const change of request.changes) {
       const stored = getRow.get(accountId, change.entity, change.uid);
       if (stored && change.updatedAt <= stored.updated_at) {
@@ -105,12 +125,17 @@ export function openSyncStore(db: Database) {
       );
       own.add(seq);
       if (!stored) newRows += 1;
+      addedBytes += rowBytes(change.entity, change.uid, change.dataText) - (stored?.bytes ?? 0);
     }
     setSequence.run(seq);
-    // Tombstones are kept, so an account's size only grows by rows it did not have.
-    if (newRows > 0) {
-      if ((getRowCount.get(accountId)?.row_count ?? 0) + newRows > maxRows) throw QUOTA_EXCEEDED;
-      addRows.run(accountId, newRows);
+    // Tombstones are kept, so the row count only grows by rows the account did not have. A
+    // request that leaves an account as large or smaller always passes, so riders over a
+    // lowered limit can still delete and trim.
+    if (newRows > 0 || addedBytes !== 0) {
+      const size = getSize.get(accountId) ?? { row_count: 0, byte_count: 0 };
+      if (newRows > 0 && size.row_count + newRows > limits.maxRows) throw QUOTA_EXCEEDED;
+      if (addedBytes > 0 && size.byte_count + addedBytes > limits.maxBytes) throw QUOTA_EXCEEDED;
+      addSize.run(accountId, newRows, addedBytes);
     }
 
     const page: string[] = [];
@@ -139,9 +164,9 @@ export function openSyncStore(db: Database) {
      * Stores the accepted changes of a validated request and answers the JSON text of
      * {cursor, hasMore, changes}; all or nothing.
      */
-    exchange(accountId: string, request: SyncRequest, maxRows: number): Checked<string> {
+    exchange(accountId: string, request: SyncRequest, limits: AccountLimits): Checked<string> {
       try {
-        return { ok: true, value: run(accountId, request, maxRows) };
+        return { ok: true, value: run(accountId, request, limits) };
       } catch (error) {
         if (error === QUOTA_EXCEEDED) return { ok: false, code: 'quota_exceeded' };
         throw error;
@@ -151,3 +176,16 @@ export function openSyncStore(db: Database) {
 }
 
 export type SyncStore = ReturnType<typeof openSyncStore>;
+
+/** Data files made before bytes were counted get the column and each account's current size. */
+function addByteCounts(db: Database): void {
+  const columns = db.prepare('PRAGMA table_info(sync_accounts)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'byte_count')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE sync_accounts ADD COLUMN byte_count INTEGER NOT NULL DEFAULT 0');
+    db.exec(
+      `UPDATE sync_accounts SET byte_count = (SELECT COALESCE(SUM(${ROW_BYTES_SQL}), 0)
+       FROM sync_rows WHERE sync_rows.account_id = sync_accounts.account_id)`,
+    );
+  })();
+}

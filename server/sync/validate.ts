@@ -1,4 +1,5 @@
 // Checks a whole sync request before anything is stored.
+import { nestedDeeperThan } from '../http';
 
 /** The phone's synced tables; each is an entity name on the wire. */
 export const SYNC_ENTITIES: ReadonlySet<string> = new Set([
@@ -21,6 +22,8 @@ export const MAX_CHANGES = 400;
 /** A change whose compact JSON text is longer than this (UTF-16 units) is refused. */
 export const MAX_CHANGE_UNITS = 700_000;
 export const MAX_UID_LENGTH = 128;
+/** Arrays and objects inside `data` nest at most this deep (a flat row is depth 1). */
+export const MAX_DATA_DEPTH = 32;
 
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -73,6 +76,7 @@ function checkChange(raw: unknown): Checked<IncomingChange> {
     return { ok: false, code: 'deleted_at_invalid' };
   }
   if (!isRecord(data)) return { ok: false, code: 'data_invalid' };
+  if (nestedDeeperThan(data, MAX_DATA_DEPTH)) return { ok: false, code: 'bad_request' };
   const dataText = JSON.stringify(data);
   const units = changeText(entity, uid, updatedAt, deletedAt, dataText).length;
   if (units > MAX_CHANGE_UNITS) return { ok: false, code: 'record_too_large' };

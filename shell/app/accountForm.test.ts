@@ -11,6 +11,19 @@ describe('validateAccount', () => {
     ['no name on sign-up', { handle: undefined }, true, { handle: 'errRequired' }],
     ['an e-mail of blanks only', { email: ' \t ' }, true, { email: 'errRequired' }],
     ['an e-mail with blanks around it', { email: '  ana@example.com ' }, true, {}],
+    [
+      'an e-mail with a zero-width space',
+      { email: 'ana\u200b@example.com' },
+      false,
+      { email: 'errEmailInvalid' },
+    ],
+    ['an e-mail ending in NUL', { email: 'ana@example.com\u0000' }, true, { email: 'errEmailInvalid' }],
+    [
+      'an e-mail with a direction override',
+      { email: 'ana@\u202eexample.com' },
+      false,
+      { email: 'errEmailInvalid' },
+    ],
     ['an empty password', { password: '' }, false, { password: 'errRequired' }],
     ['a password of blanks only, sent as typed', { password: '   ' }, true, {}],
     [

@@ -10,11 +10,15 @@ export interface AccountValues {
   password: string;
 }
 
+// Control and invisible format characters: the server refuses such an address.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+
 /** A new error map for the typed values; `handle` is checked only when the form has it. */
 export function validateAccount(values: AccountValues, withHandle: boolean): ErrorMap {
   const errors: ErrorMap = {};
   if (withHandle && (values.handle ?? '').trim() === '') errors.handle = 'errRequired';
   if (values.email.trim() === '') errors.email = 'errRequired';
+  else if (HIDDEN_CHARACTER.test(values.email.trim())) errors.email = 'errEmailInvalid';
   if (values.password === '') errors.password = 'errRequired';
   return errors;
 }
