@@ -89,6 +89,50 @@ describe('stamping of updates', () => {
     } else expect(stamp).toBe(expected);
   });
 
+  it('moves the stamp forward on every edit, also several in one millisecond', async () => {
+    const db = await getDb();
+    const id = await addBike();
+    // Forty edits back to back, each stamp noted as it is left; a machine makes several per ms.
+    await db.exec(
+      'CREATE TEMP TABLE seen (n INTEGER PRIMARY KEY, stamp TEXT);' +
+        Array.from(
+          { length: 40 },
+          (_, i) =>
+            `UPDATE bikes SET odometer_km = ${i} WHERE id = ${id};` +
+            `INSERT INTO seen (stamp) SELECT updated_at FROM bikes WHERE id = ${id};`,
+        ).join(''),
+    );
+    const stamps = (await db.getAll<{ stamp: string }>('SELECT stamp FROM seen ORDER BY n')).map(
+      (r) => r.stamp,
+    );
+    await db.exec('DROP TABLE seen');
+    stamps.forEach((stamp, i) => {
+      expect(stamp).toMatch(STAMP);
+      if (i > 0) expect(stamp > stamps[i - 1]).toBe(true);
+    });
+  });
+
+  it.each([
+    ['a stamp ahead of the clock', '2999-12-31T23:59:59.999Z', '3000-01-01T00:00:00.000Z'],
+    ['a stamp at a second boundary', '2999-06-01T10:00:59.999Z', '2999-06-01T10:01:00.000Z'],
+  ])('stamps an edit of a row with %s 1 ms after it', async (_, stamp, next) => {
+    const db = await getDb();
+    const id = await bikeAt(stamp);
+    await db.run("UPDATE bikes SET plate = 'B 1' WHERE id = ?", [id]);
+    expect((await sync('bikes', `id = ${id}`))?.updated_at).toBe(next);
+  });
+
+  it('gives a file made with the earlier stamping rule the new one', async () => {
+    const db = await getDb();
+    await db.exec(`DROP TRIGGER trg_bikes_sync_upd;
+      CREATE TRIGGER trg_bikes_sync_upd AFTER UPDATE ON bikes FOR EACH ROW WHEN NEW.updated_at IS OLD.updated_at
+      BEGIN UPDATE bikes SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE rowid = NEW.rowid; END;`);
+    await db.exec(syncSql());
+    const id = await bikeAt('2999-01-01T00:00:00.000Z');
+    await db.run("UPDATE bikes SET plate = 'B 2' WHERE id = ?", [id]);
+    expect((await sync('bikes', `id = ${id}`))?.updated_at).toBe('2999-01-01T00:00:00.001Z');
+  });
+
   it('gives a row that has no uid one on its next edit', async () => {
     const db = await getDb();
     const id = await addBike();
@@ -450,7 +494,7 @@ it('lists the synced tables in order, and stamps them in that order', () => {
     'achievements',
   ];
   expect(SYNCED_TABLES.map((t) => t.table)).toEqual(tables);
-  const created = [...syncSql().matchAll(/CREATE (?:UNIQUE INDEX|TRIGGER) IF NOT EXISTS (\w+)/g)].map(
+  const created = [...syncSql().matchAll(/CREATE (?:UNIQUE INDEX|TRIGGER)(?: IF NOT EXISTS)? (\w+)/g)].map(
     (m) => m[1],
   );
   expect(created).toEqual(tables.flatMap((t) => [`idx_${t}_uid`, `trg_${t}_sync_ins`, `trg_${t}_sync_upd`]));

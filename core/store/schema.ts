@@ -218,18 +218,28 @@ export const SYNCED_TABLES: readonly SyncedTable[] = [
   },
 ];
 
+/**
+ * The stamp of a local edit: the later of now and the previous stamp plus 1 ms. Two edits in
+ * one millisecond, or an edit while the clock is behind a stamp from another phone, would
+ * otherwise keep the stamp a sync run already sent, and the server keeps what it has on equal
+ * stamps.
+ */
+const NEXT_STAMP = `MAX(${NOW}, COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', OLD.updated_at, '+0.001 seconds'), ''))`;
+
 function stampingSql({ table, uid, stampWhen }: SyncedTable): string {
   const updateWhen = ['NEW.updated_at IS OLD.updated_at', ...(stampWhen ? [stampWhen] : [])].join(' AND ');
+  // The update trigger is made anew each time, so files made with an older stamping rule get this one.
   return `CREATE UNIQUE INDEX IF NOT EXISTS idx_${table}_uid ON ${table} (uid);
 CREATE TRIGGER IF NOT EXISTS trg_${table}_sync_ins AFTER INSERT ON ${table}
 FOR EACH ROW WHEN NEW.uid IS NULL
 BEGIN
   UPDATE ${table} SET uid = ${uid('NEW.')}, updated_at = ${NOW} WHERE rowid = NEW.rowid;
 END;
-CREATE TRIGGER IF NOT EXISTS trg_${table}_sync_upd AFTER UPDATE ON ${table}
+DROP TRIGGER IF EXISTS trg_${table}_sync_upd;
+CREATE TRIGGER trg_${table}_sync_upd AFTER UPDATE ON ${table}
 FOR EACH ROW WHEN ${updateWhen}
 BEGIN
-  UPDATE ${table} SET updated_at = ${NOW}, uid = COALESCE(uid, ${uid('')}) WHERE rowid = NEW.rowid;
+  UPDATE ${table} SET updated_at = ${NEXT_STAMP}, uid = COALESCE(uid, ${uid('')}) WHERE rowid = NEW.rowid;
 END;`;
 }
 

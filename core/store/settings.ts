@@ -10,8 +10,15 @@ export async function getSettings(): Promise<SettingsMap> {
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
-/** Stores a value; the replacing row is stamped afresh, so it syncs and revives a deleted key. */
+/**
+ * Stores a value; the row is stamped afresh, so it syncs and revives a deleted key. An existing
+ * row is updated rather than replaced, so its new stamp is always later than its last one.
+ */
 export async function setSetting(key: string, value: string): Promise<void> {
   const db = await getDb();
-  await db.run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
+  await db.run(
+    `INSERT INTO settings (key, value) VALUES (?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value, deleted_at = NULL`,
+    [key, value],
+  );
 }
