@@ -21,6 +21,11 @@ export interface TestServer {
    * path back to its route.
    */
   override: (path: string, answer: ForcedAnswer | 'stall' | null) => void;
+  /**
+   * Stops the server as a crash would (open connections cut) and starts it again on the same
+   * data file and port; `app` and `db` then name the new instance.
+   */
+  restart: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -55,16 +60,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.config,
   };
   let offsetMs = 0;
-  const app = buildServer(config, { now: () => Date.now() + offsetMs });
   const overrides = new Map<string, ForcedAnswer | 'stall'>();
-  if (options.misbehaving) addMisbehavingRoutes(app, overrides);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const listen = async (port: number) => {
+    const instance = buildServer(config, { now: () => Date.now() + offsetMs });
+    if (options.misbehaving) addMisbehavingRoutes(instance, overrides);
+    await instance.listen({ host: '127.0.0.1', port });
+    return instance;
+  };
+  let app = await listen(0);
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  const stop = async () => {
+    app.server.closeAllConnections();
+    await app.close();
+  };
   return {
     apiUrl: `http://127.0.0.1:${address.port}/api`,
-    app,
-    db: app.ruvexa.db,
+    get app() {
+      return app;
+    },
+    get db() {
+      return app.ruvexa.db;
+    },
     config,
     advance: (ms) => {
       offsetMs += ms;
@@ -74,9 +91,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (answer === null) overrides.delete(routePath);
       else overrides.set(routePath, answer);
     },
+    restart: async () => {
+      await stop();
+      app = await listen(address.port);
+    },
     close: async () => {
-      app.server.closeAllConnections();
-      await app.close();
+      await stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

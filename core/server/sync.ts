@@ -19,6 +19,13 @@ export const SYNC_BATCH_UNITS = 1_500_000;
 export const SYNC_OVERSIZED_UNITS = 700_000;
 /** Requests per run at most. */
 export const SYNC_MAX_EXCHANGES = 200;
+/**
+ * Server changes whose required parent is unknown are kept on the phone and tried again in the
+ * last exchange of the next runs, in this many runs at most, and this many changes at most, so a
+ * row whose parent never comes cannot grow the list or slow every run for ever.
+ */
+export const SYNC_WAITING_RUNS = 20;
+export const SYNC_WAITING_MAX = 1000;
 
 export interface SyncResult {
   ok: boolean;
@@ -94,6 +101,41 @@ export function splitBatches(changes: readonly SyncChange[]): {
   return { batches, oversized };
 }
 
+interface WaitingChange {
+  change: SyncChange;
+  /** Runs that have tried it so far. */
+  tries: number;
+}
+
+const changeKey = (c: SyncChange) => `${c.entity}\u0000${c.uid}\u0000${c.updatedAt}`;
+
+async function loadWaiting(): Promise<WaitingChange[]> {
+  try {
+    const value: unknown = JSON.parse(await getSyncState('waiting', '[]'));
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (w): w is WaitingChange =>
+        typeof w === 'object' && w !== null && typeof w.change === 'object' && Number.isInteger(w.tries),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The waiting list after a last exchange: its changes still missing a parent, one per row. */
+function nextWaiting(before: readonly WaitingChange[], still: readonly SyncChange[]): WaitingChange[] {
+  const tries = new Map(before.map((w) => [changeKey(w.change), w.tries]));
+  const newest = new Map<string, WaitingChange>();
+  for (const change of still) {
+    const waiting = { change, tries: (tries.get(changeKey(change)) ?? 0) + 1 };
+    if (waiting.tries >= SYNC_WAITING_RUNS) continue;
+    const row = `${change.entity}\u0000${change.uid}`;
+    const kept = newest.get(row);
+    if (!kept || kept.change.updatedAt < change.updatedAt) newest.set(row, waiting);
+  }
+  return [...newest.values()].slice(-SYNC_WAITING_MAX);
+}
+
 const earliest = (changes: readonly SyncChange[]) =>
   changes.reduce<string | null>((min, c) => (min === null || c.updatedAt < min ? c.updatedAt : min), null);
 
@@ -113,6 +155,7 @@ async function runSync(): Promise<SyncResult> {
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
   let deferred: SyncChange[] = [];
   let exchanges = 0;
+  const waiting = await loadWaiting();
   try {
     let cursor = stored;
     for (let k = 0; k < SYNC_MAX_EXCHANGES; k++) {
@@ -124,11 +167,16 @@ async function runSync(): Promise<SyncResult> {
       counts.pushed += batch.length;
       cursor = answer.cursor;
       const last = !answer.hasMore && k + 1 >= batches.length;
-      const result = await applyChanges([...deferred, ...answer.changes], last);
+      // Changes kept from earlier runs for a missing parent get their try once every page is in.
+      const kept = last ? waiting.map((w) => w.change) : [];
+      const result = await applyChanges([...kept, ...deferred, ...answer.changes], last);
       counts.applied += result.applied;
       counts.skipped += result.skipped;
       counts.rejected += result.rejected;
       deferred = result.deferred;
+      if (last && (waiting.length > 0 || result.waiting.length > 0)) {
+        await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, result.waiting)));
+      }
       // While changes wait for parents the cursor stays, so a run that ends early gets them again.
       if (deferred.length === 0 && cursor > stored) {
         await setSyncState('cursor', String(cursor));

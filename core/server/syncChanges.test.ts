@@ -180,7 +180,13 @@ describe('applyChanges', () => {
       skipped: 1,
     });
     const newer = change('bikes', 'b1', 11, { ...bikeData('Newer'), plate: 'CJ 01' }, T(11));
-    expect(await applyChanges([newer], true)).toEqual({ applied: 1, skipped: 0, rejected: 0, deferred: [] });
+    expect(await applyChanges([newer], true)).toEqual({
+      applied: 1,
+      skipped: 0,
+      rejected: 0,
+      deferred: [],
+      waiting: [],
+    });
     expect(await sql('SELECT make, plate, vin, updated_at, deleted_at FROM bikes')).toEqual([
       { make: 'Newer', plate: 'CJ 01', vin: null, updated_at: T(11), deleted_at: T(11) },
     ]);
@@ -241,7 +247,7 @@ describe('applyChanges', () => {
       item_uid: 'missing-item',
     });
     const first = await applyChanges([record], false);
-    expect(first).toEqual({ applied: 0, skipped: 0, rejected: 0, deferred: [record] });
+    expect(first).toEqual({ applied: 0, skipped: 0, rejected: 0, deferred: [record], waiting: [] });
     const second = await applyChanges([...first.deferred, change('bikes', 'b1', 1, bikeData())], true);
     expect(second).toMatchObject({ applied: 2, rejected: 0, deferred: [] });
     const [row] = await sql(
@@ -256,7 +262,11 @@ describe('applyChanges', () => {
       sort_order: 0,
       bike_uid: 'never',
     });
-    expect(await applyChanges([orphan], true)).toMatchObject({ rejected: 1, deferred: [] });
+    expect(await applyChanges([orphan], true)).toMatchObject({
+      rejected: 1,
+      deferred: [],
+      waiting: [orphan],
+    });
 
     const lost = change('maintenance_records', 'r2', 5, {
       performed_at: '2026-02-01',
@@ -265,13 +275,19 @@ describe('applyChanges', () => {
       item_uid: null,
     });
     expect(await applyChanges([lost], false)).toMatchObject({ rejected: 0, deferred: [lost] });
-    expect(await applyChanges([lost], true)).toEqual({ applied: 0, skipped: 0, rejected: 1, deferred: [] });
+    expect(await applyChanges([lost], true)).toEqual({
+      applied: 0,
+      skipped: 0,
+      rejected: 1,
+      deferred: [],
+      waiting: [lost],
+    });
     expect(await sql("SELECT uid FROM maintenance_records WHERE uid = 'r2'")).toEqual([]);
   });
 
   it.each([null, ''])('rejects a photo whose trip_uid is %p at once', async (tripUid) => {
     const photo = change('trip_photos', 'p1', 1, { uri: 'file:///p.jpg', trip_uid: tripUid });
-    expect(await applyChanges([photo], false)).toMatchObject({ rejected: 1, deferred: [] });
+    expect(await applyChanges([photo], false)).toMatchObject({ rejected: 1, deferred: [], waiting: [] });
   });
 
   it('applies parents first whatever the incoming order', async () => {
@@ -364,11 +380,20 @@ describe('applyChanges', () => {
     ]);
   });
 
-  it('skips a tombstone of an unknown row and soft-deletes a known one', async () => {
+  it('keeps a tombstone of an unknown row as a deleted row, and soft-deletes a known one', async () => {
     const fav = { label: 'Home', address: 'x', icon: 'house', sort_order: 0 };
     expect(await applyChanges([change('favourites', 'f1', 2, fav, T(2))], true)).toMatchObject({
+      applied: 1,
+    });
+    // Without the row's data there is nothing to keep.
+    expect(await applyChanges([change('favourites', 'f3', 2, {}, T(2))], true)).toMatchObject({
       skipped: 1,
     });
+    expect(await getFavourites()).toEqual([]);
+    expect(await sql("SELECT label, deleted_at, updated_at FROM favourites WHERE uid = 'f1'")).toEqual([
+      { label: 'Home', deleted_at: T(2), updated_at: T(2) },
+    ]);
+    await sql("DELETE FROM favourites WHERE uid = 'f1'");
     await applyChanges([change('favourites', 'f2', 1, fav)], true);
     expect((await getFavourites()).map((f) => f.label)).toEqual(['Home']);
     await applyChanges([change('favourites', 'f2', 3, fav, T(3))], true);
@@ -395,7 +420,7 @@ describe('applyChanges', () => {
       ],
       true,
     );
-    expect(result).toEqual({ applied: 1, skipped: 3, rejected: 4, deferred: [] });
+    expect(result).toEqual({ applied: 1, skipped: 3, rejected: 4, deferred: [], waiting: [] });
     expect(await sql('SELECT uid FROM bikes')).toEqual([{ uid: 'b1' }]);
   });
 

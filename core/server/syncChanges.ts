@@ -12,6 +12,11 @@ export interface ApplyResult {
   rejected: number;
   /** Changes whose parent row has not arrived yet; tried again with the next exchange. */
   deferred: SyncChange[];
+  /**
+   * Changes rejected in the last exchange only because a required parent is unknown (also
+   * counted in `rejected`): the run keeps them to try again, since the parent may come later.
+   */
+  waiting: SyncChange[];
 }
 
 const q = (name: string) => `"${name}"`;
@@ -100,6 +105,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const member = (data: Record<string, unknown>, key: string) =>
   Object.hasOwn(data, key) ? data[key] : undefined;
 
+const carriesData = (entry: SyncModelEntry, data: Record<string, unknown>) =>
+  entry.columns.some((column) => member(data, column) !== undefined);
+
 /**
  * Applies the server's changes, parents first, in one transaction with one savepoint per
  * change; the newer stamp wins and an equal one keeps the local row. `last` is true in the
@@ -111,7 +119,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
   const order = (c: unknown) =>
     isRecord(c) && typeof c.entity === 'string' ? entityOrder(c.entity) : SYNC_MODEL.length;
   const sorted = [...changes].sort((a, b) => order(a) - order(b));
-  const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [] };
+  const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [], waiting: [] };
   // Local ids of parent rows found or written during this call, by table and uid: children
   // of one parent need not look it up again.
   const parentIds = new Map<string, number>();
@@ -140,7 +148,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
         typeof change.deletedAt === 'string' && change.deletedAt !== '' ? change.deletedAt : null;
       const values: SqlValue[] = entry.columns.map((column) => toSqlValue(member(data, column)));
 
-      let outcome: 'write' | 'deferred' | 'rejected' = 'write';
+      let outcome: 'write' | 'deferred' | 'waiting' | 'rejected' = 'write';
       for (let i = 0; i < entry.links.length && outcome === 'write'; i++) {
         const link = entry.links[i];
         const parentUid = member(data, link.key);
@@ -157,18 +165,21 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
         }
         if (parentId !== undefined) values.push(parentId);
         else if (!last) outcome = 'deferred';
-        else if (link.required) outcome = 'rejected';
+        else if (link.required) outcome = 'waiting';
         else values.push(null);
       }
       if (outcome === 'deferred') {
         result.deferred.push(change);
         continue;
       }
-      if (outcome === 'rejected') {
+      if (outcome === 'waiting') result.waiting.push(change);
+      if (outcome === 'rejected' || outcome === 'waiting') {
         result.rejected++;
         continue;
       }
-      if (!local && (entry.updateOnly || deletedAt !== null)) {
+      // A tombstone of a row this phone never had is kept as a deleted row when it carries the
+      // row's data: its children can then attach, and a later revival brings the family back.
+      if (!local && (entry.updateOnly || (deletedAt !== null && !carriesData(entry, data)))) {
         result.skipped++;
         continue;
       }
