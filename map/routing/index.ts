@@ -3,3 +3,4 @@ export * from './maneuvers';
 export * from './polyline';
 export * from './route';
 export * from './progress';
+export * from './roadLimit';
