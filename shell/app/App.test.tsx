@@ -259,6 +259,45 @@ describe('signing in', () => {
     expect(await screen.findByText('Welcome to RUVEXA')).toBeTruthy();
   });
 
+  it('holds the account gate across a restart after the first sync failed', async () => {
+    const { user } = await account({ signedIn: false });
+    await toSignIn();
+    beforeSync(() => Promise.reject(new TypeError('fetch failed')));
+    await signIn(user.email);
+    expect(await screen.findByText('No connection to the server.')).toBeTruthy();
+    // The next try signs in again: no session is left behind.
+    expect(await client.loadSession()).toBeNull();
+
+    screen.unmount();
+    render(<App />);
+    expect(await screen.findByText('Create your account')).toBeTruthy();
+    expect(screen.queryByText('Welcome to RUVEXA')).toBeNull();
+    expect(await store.hasRider()).toBe(false);
+  });
+
+  it('signs in again after a restart when the app was closed before the first sync completed', async () => {
+    const { user } = await account();
+    await db.initDb();
+    await sync.setSyncState('owner_user_id', user.id);
+    await sync.setSyncState('awaiting_first_sync', user.id);
+    const requests = watchRequests();
+
+    render(<App />);
+    expect(await screen.findByText('Create your account')).toBeTruthy();
+    expect(await client.loadSession()).toBeNull();
+    expect(await store.hasRider()).toBe(false);
+    expect(requests).toEqual([]);
+
+    fireEvent.press(screen.getByText('I already have an account'));
+    await signIn(user.email);
+    expect(await screen.findByText('Welcome to RUVEXA')).toBeTruthy();
+    expect(await sync.getSyncState('awaiting_first_sync')).toBe('');
+
+    screen.unmount();
+    render(<App />);
+    expect(await screen.findByText('Welcome to RUVEXA')).toBeTruthy();
+  });
+
   it('leaves the account gate showing when the sign-in sync meets a 401', async () => {
     const { user } = await account({ signedIn: false });
     await toSignIn();
@@ -315,6 +354,23 @@ describe('signing up', () => {
     expect(screen.getByLabelText('Rider Name').props.value).toBe('Mara');
     expect(requests.filter((p) => p === '/auth/register')).toHaveLength(1);
     expect(await sync.getSyncState('owner_user_id')).toBe((await client.loadSession())?.user.id);
+  });
+
+  it('goes on to the welcome step when the first sync of the new account fails, also after a restart', async () => {
+    render(<App />);
+    beforeSync(() => Promise.reject(new TypeError('fetch failed')));
+    fireEvent.changeText(await screen.findByLabelText('Rider Name'), 'Mara');
+    fireEvent.changeText(screen.getByLabelText('Email'), `mara.${Date.now()}@example.com`);
+    fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    fireEvent.press(screen.getByText('Create Account'));
+
+    expect(await screen.findByText('Welcome to RUVEXA')).toBeTruthy();
+    expect(await client.loadSession()).not.toBeNull();
+
+    screen.unmount();
+    render(<App />);
+    expect(await screen.findByText('Welcome to RUVEXA')).toBeTruthy();
+    expect(screen.getByLabelText('Rider Name').props.value).toBe('Mara');
   });
 
   it('sends nothing while a field is missing', async () => {

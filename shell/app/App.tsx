@@ -3,14 +3,14 @@ import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { stopAssistant } from '@/assistant/controller';
-import { ApiError, loadSession, onSessionLost, type SessionUser } from '@/core/server';
+import { ApiError, clearSession, loadSession, onSessionLost, type SessionUser } from '@/core/server';
 import { syncNow, syncSoon } from '@/core/server/sync';
 import { hasRider, setSetting } from '@/core/store';
 import { loadFonts, onAppActive, SystemStatusBar } from '@/platform/app';
 import { RootNavigator } from '@/shell/navigation/RootNavigator';
 import { interFonts, light, ThemeProvider, useTheme, type ThemeMode } from '@/shell/theme';
 import { runBoot, type Gates } from './boot';
-import { claimLocalData } from './handover';
+import { claimLocalData, holdAccountGate, releaseAccountGate } from './handover';
 import { applySettings, type ThemeChoice } from './settings';
 
 const NO_GATES: Gates = { needsAccount: false, needsWelcome: false, welcomeHandle: null };
@@ -65,12 +65,19 @@ export default function App() {
   }, [reapplySettings]);
 
   const onAccountDone = useCallback(
-    async (user: SessionUser) => {
+    async (user: SessionUser, isNew: boolean) => {
       await claimLocalData(user.id);
-      // The welcome step would create a fresh rider over the account's own, so it is decided
-      // only on a completed sync; otherwise the form stays open with the reason.
+      // A signed-in account may hold data on the server: until its first complete sync the
+      // welcome step would create a fresh rider over the account's own, so the gate stays
+      // (also across a restart) and a failed sync ends the session: the next try signs in
+      // again. A new account has nothing to lose and goes on whatever the sync answers.
+      if (!isNew) await holdAccountGate(user.id);
       const synced = await syncNow().catch(() => null);
-      if (!synced?.ok) throw new ApiError(synced?.reason ?? 'server_error', 0);
+      if (!synced?.ok && !isNew) {
+        await clearSession();
+        throw new ApiError(synced?.reason ?? 'server_error', 0);
+      }
+      await releaseAccountGate();
       await reapplySettings().catch(() => undefined);
       const rider = await hasRider().catch(() => false);
       // A 401 meanwhile has already brought the account gate back; the form says why.

@@ -1,10 +1,11 @@
 import { resumeAssistantIfEnabled } from '@/assistant/controller';
-import { loadSession } from '@/core/server';
+import { clearSession, loadSession } from '@/core/server';
 import { syncSoon } from '@/core/server/sync';
 import { hasRider } from '@/core/store';
 import { initDb } from '@/core/store/db';
 import { evaluateAchievements } from '@/core/progress';
 import { resumeAutoIfEnabled } from '@/rides/detection/control';
+import { isAccountGateHeld, releaseAccountGate } from './handover';
 
 export interface Gates {
   needsAccount: boolean;
@@ -27,6 +28,11 @@ export async function runBoot(hooks: BootHooks): Promise<void> {
   let rider = false;
   try {
     await initDb();
+    // A sign-in whose first sync never completed (the app was closed meanwhile) signs in again.
+    if (await isAccountGateHeld()) {
+      await clearSession();
+      await releaseAccountGate();
+    }
     await evaluateAchievements();
     rider = await hasRider();
   } catch {

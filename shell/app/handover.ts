@@ -12,6 +12,8 @@ import {
 import { stopAuto } from '@/rides/detection/control';
 
 const OWNER = 'owner_user_id';
+// The account signed in on this phone whose first complete sync has not succeeded yet.
+const AWAITING_SYNC = 'awaiting_first_sync';
 
 /**
  * Makes the local data belong to the account that just signed in: kept when it is
@@ -35,6 +37,23 @@ export async function claimLocalData(accountId: string): Promise<boolean> {
     await setSyncState(OWNER, accountId);
     return owner !== '';
   });
+}
+
+/**
+ * Holds the account gate for a signed-in account until its first complete sync: before it,
+ * the phone holds none of the account's data, and a rider made here would overwrite its own.
+ */
+export async function holdAccountGate(accountId: string): Promise<void> {
+  await setSyncState(AWAITING_SYNC, accountId);
+}
+
+export async function releaseAccountGate(): Promise<void> {
+  await setSyncState(AWAITING_SYNC, '');
+}
+
+/** Whether a sign-in is still waiting for its first complete sync (also after a restart). */
+export async function isAccountGateHeld(): Promise<boolean> {
+  return ((await getSyncState(AWAITING_SYNC)) ?? '') !== '';
 }
 
 async function hasUnsent(): Promise<boolean> {

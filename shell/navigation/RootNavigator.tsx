@@ -13,7 +13,8 @@ export interface RootNavigatorProps {
   needsAccount?: boolean;
   needsWelcome?: boolean;
   welcomeHandle?: string | null;
-  onAccountDone: (user: SessionUser) => Promise<void>;
+  /** `isNew`: the account was just created (sign-up), so the server holds nothing of it yet. */
+  onAccountDone: (user: SessionUser, isNew: boolean) => Promise<void>;
   onWelcomeDone: () => void;
 }
 
@@ -50,9 +51,9 @@ export function RootNavigator({
     return (
       <NavigationContainer key="account" theme={navigationTheme}>
         {signIn ? (
-          <SignInScreen onDone={onAccountDone} onSignUp={() => setSignIn(false)} />
+          <SignInScreen onDone={(user) => onAccountDone(user, false)} onSignUp={() => setSignIn(false)} />
         ) : (
-          <SignUpScreen onDone={onAccountDone} onSignIn={() => setSignIn(true)} />
+          <SignUpScreen onDone={(user) => onAccountDone(user, true)} onSignIn={() => setSignIn(true)} />
         )}
       </NavigationContainer>
     );
