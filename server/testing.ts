@@ -40,7 +40,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>;
   /**
    * Adds routes that misbehave on purpose, under /api/test/: `stall-head` never answers,
-   * `stall-body` sends its head and part of a body and then stalls, `html-503` answers an HTML
+   * `stall-body` sends its head and part of a body and then stalls, `slow-body?ms=` sends its head
+   * and part of a body and the rest after that many ms, `html-503` answers an HTML
    * error page, `echo` answers the method, content type and body it received, and
    * `answer?status=&type=&body=` answers exactly the status, content type and body text asked for.
    * It also enables `override`.
@@ -122,6 +123,12 @@ function addMisbehavingRoutes(app: FastifyInstance, overrides: Map<string, Force
     reply.hijack();
     reply.raw.writeHead(200, { 'content-type': 'application/json' });
     reply.raw.write('{"partial":');
+  });
+  app.get<{ Querystring: { ms?: string } }>('/api/test/slow-body', (request, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json' });
+    reply.raw.write('{"slow":');
+    setTimeout(() => reply.raw.end('true}'), Number(request.query.ms ?? 500));
   });
   app.get('/api/test/html-503', (_request, reply) => {
     reply.code(503).type('text/html').send('<html><body>Service Unavailable</body></html>');

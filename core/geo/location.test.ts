@@ -116,6 +116,10 @@ describe('currentPosition: permission and services', () => {
 });
 
 describe('currentPosition: the map view first', () => {
+  beforeEach(() => {
+    platform.registerMapView();
+  });
+
   it('answers at once with a fresh enough map fix, asking the service nothing', async () => {
     platform.handMapFix(here(3000, { accuracyM: 7 }));
     const { result, afterMs } = await answer(true, geo.FRESH_FIX_MS);
@@ -189,10 +193,10 @@ describe('currentPosition: the location service and the fallbacks', () => {
 
   it('gives up on a service fix that never comes after about 15 s', async () => {
     ctl.setCurrentLocation('never');
-    ctl.setLastKnownLocation(there(120000 - geo.MAP_WAIT_MS - geo.SERVICE_FIX_TIMEOUT_MS));
+    ctl.setLastKnownLocation(there(120000 - geo.SERVICE_FIX_TIMEOUT_MS));
     const { result, afterMs } = await answer(true, geo.FRESH_FIX_MS);
     expect(result).toEqual({ kind: 'ok', point: { lat: 46.77, lng: 23.62 }, accuracyM: null, ageMs: 120000 });
-    expect(afterMs).toBe(geo.MAP_WAIT_MS + geo.SERVICE_FIX_TIMEOUT_MS);
+    expect(afterMs).toBe(geo.SERVICE_FIX_TIMEOUT_MS);
     expect(geo.SERVICE_FIX_TIMEOUT_MS).toBe(15000);
   });
 
@@ -205,6 +209,7 @@ describe('currentPosition: the location service and the fallbacks', () => {
   });
 
   it('answers a stale map fix rather than wait for ever indoors', async () => {
+    platform.registerMapView();
     platform.handMapFix(here(20000));
     ctl.setCurrentLocation('never');
     const { result, afterMs } = await answer(true, geo.FRESH_FIX_MS);
@@ -217,7 +222,7 @@ describe('currentPosition: the location service and the fallbacks', () => {
     ['a system position older than a day', 2 * 86400000, Infinity],
   ])('falls through %s to the system last known position', async (_name, lastAgeMs, ageMs) => {
     ctl.setCurrentLocation({ error: new Error('no fix') });
-    ctl.setLastKnownLocation(there(lastAgeMs - geo.MAP_WAIT_MS));
+    ctl.setLastKnownLocation(there(lastAgeMs));
     const { result } = await answer();
     expect(result).toEqual({ kind: 'ok', point: { lat: 46.77, lng: 23.62 }, accuracyM: null, ageMs });
     expect(geo.lastKnownPoint()).toEqual({ lat: 46.77, lng: 23.62 });
@@ -238,11 +243,36 @@ describe('currentPosition: the location service and the fallbacks', () => {
     });
   });
 
-  it('answers "unavailable" on a fresh start with nothing anywhere', async () => {
+  it('answers "unavailable" on a fresh start with nothing anywhere, without waiting for a map', async () => {
     const { result, afterMs } = await answer();
     expect(result).toEqual({ kind: 'unavailable' });
-    expect(afterMs).toBe(geo.MAP_WAIT_MS);
+    expect(afterMs).toBe(0);
     expect(geo.lastKnownPoint()).toBeNull();
+  });
+});
+
+describe('currentPosition without a map view on screen', () => {
+  it('asks the service at once, keeping the stale map fix only as a fallback', async () => {
+    platform.handMapFix(here(20000));
+    ctl.setCurrentLocation({ location: () => there(0, { accuracyM: 5 }), delayMs: 1000 });
+    const { result, afterMs } = await answer(true, geo.FRESH_FIX_MS);
+    expect(result).toEqual({ kind: 'ok', point: { lat: 46.77, lng: 23.62 }, accuracyM: 5, ageMs: 0 });
+    expect(afterMs).toBe(1000);
+    ctl.setCurrentLocation({ error: new Error('no fix') });
+    expect((await answer(true, geo.FRESH_FIX_MS)).result).toMatchObject({ kind: 'ok', ageMs: 21000 });
+  });
+
+  it('waits for the map again only while one is registered, and no more once it unregisters', async () => {
+    const unregister = platform.registerMapView();
+    ctl.setCurrentLocation({ location: () => there(0) });
+    expect((await answer(true, geo.FRESH_FIX_MS)).afterMs).toBe(geo.MAP_WAIT_MS);
+    const second = platform.registerMapView();
+    unregister();
+    unregister();
+    expect(platform.isMapViewMounted()).toBe(true);
+    second();
+    expect(platform.isMapViewMounted()).toBe(false);
+    expect((await answer(true, geo.FRESH_FIX_MS)).afterMs).toBe(0);
   });
 });
 
@@ -340,6 +370,7 @@ describe("a failing one-off request of the map view's location manager", () => {
   afterEach(() => jest.dontMock('@/platform/location/mapFixes'));
 
   it('is ignored by currentPosition, which goes on to the service', async () => {
+    platform.registerMapView();
     platform.handMapFix(here(1000)); // what a working request would answer at once
     ctl.setCurrentLocation({ location: () => there(0, { accuracyM: 9 }) });
     const { result, afterMs } = await answer(true, geo.FRESH_FIX_MS);

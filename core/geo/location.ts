@@ -2,6 +2,7 @@ import {
   getCurrentLocation,
   getForegroundPermission,
   getLastKnownLocation,
+  isMapViewMounted,
   latestMapFix,
   locationServicesEnabled,
   now,
@@ -14,7 +15,7 @@ import type { Fix, Point, PositionResult } from './types';
 
 /** Largest age of a position that counts as current. */
 export const FRESH_FIX_MS = 15000;
-/** Longest a one-off position waits for the map view's location manager. */
+/** Longest a one-off position waits for the location manager of a mounted map view. */
 export const MAP_WAIT_MS = 8000;
 /**
  * Longest a one-off position waits for the location service's own reading: indoors it
@@ -101,6 +102,16 @@ function waitForMapFix(maxAgeMs: number): Promise<Candidate | null> {
   });
 }
 
+/** The map view's latest location, taken without waiting; null when there is none or it fails. */
+function latestMapCandidate(): Candidate | null {
+  try {
+    const location = latestMapFix();
+    return location ? candidateOf(location) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The service's one-off reading, or null when it fails or takes longer than the limit. */
 function serviceFix(maxAgeMs: number): Promise<DeviceLocation | null> {
   const accuracy = maxAgeMs === Infinity ? 'balanced' : 'high';
@@ -128,7 +139,7 @@ function ok(candidate: Candidate): PositionResult {
 
 /**
  * The rider's position from the first source that has one: the map view's location
- * manager, the location service's own reading, the system's last known position, then
+ * manager (waited for only while a map view is mounted), the location service's own reading, the system's last known position, then
  * the last point seen in this process. With `ask` the permission is requested (the
  * system may prompt), else only read. An "ok" answer may be older than `maxAgeMs`.
  * Rejects only when the permission or services query fails.
@@ -138,7 +149,8 @@ export async function currentPosition(ask = true, maxAgeMs = Infinity): Promise<
   if (!granted) return { kind: 'permission' };
   if (!(await locationServicesEnabled())) return { kind: 'services' };
 
-  let best = await waitForMapFix(maxAgeMs).catch(() => null);
+  // With no map view on screen no map fix is coming: its latest one, if any, is taken as it is.
+  let best = isMapViewMounted() ? await waitForMapFix(maxAgeMs).catch(() => null) : latestMapCandidate();
   if (best && best.ageMs <= maxAgeMs) return ok(best);
 
   const fresh = await serviceFix(maxAgeMs);

@@ -154,11 +154,22 @@ describe('request rules', () => {
     },
   );
 
-  it('ends an answer whose body stalls in "timeout" too', async () => {
-    const started = Date.now();
-    const error = await failure(api.request('/test/stall-body', { timeoutMs: 300 }));
-    expect(error).toMatchObject({ code: 'timeout', status: 0 });
-    expect(Date.now() - started).toBeLessThan(3000);
+  it('gives the body a limit of its own, so a slow body after a quick head still arrives', async () => {
+    await expect(api.request('/test/slow-body?ms=600', { timeoutMs: 300 })).resolves.toEqual({ slow: true });
+  });
+
+  it('ends an answer whose body stalls in "timeout" after the body limit', async () => {
+    const timers = shortenTimer(api.BODY_TIMEOUT_MS);
+    try {
+      const started = Date.now();
+      const error = await failure(api.request('/test/stall-body', { timeoutMs: 300 }));
+      expect(error).toMatchObject({ code: 'timeout', status: 0 });
+      expect(api.BODY_TIMEOUT_MS).toBe(60000);
+      expect(timers.mock.calls.some(([, ms]) => ms === api.BODY_TIMEOUT_MS)).toBe(true);
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      timers.mockRestore();
+    }
   });
 });
 

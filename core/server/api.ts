@@ -10,6 +10,8 @@ const BUILT_IN_API_URL = 'https://ruvexa.quorvenmillworks.ro/api';
 
 export const API_TIMEOUT_MS = 15000;
 export const ASSISTANT_TIMEOUT_MS = 20000;
+/** Reading an answer's body, once its head has come: long enough for a full sync page on a slow link. */
+export const BODY_TIMEOUT_MS = 60000;
 
 /** The configured address, else the built-in one, without trailing "/". A path alone is taken on the page's origin. */
 export function resolveApiUrl(configured: unknown, origin?: string): string {
@@ -37,6 +39,13 @@ export const API_URL = resolveApiUrl(
   typeof pageOrigin === 'string' && pageOrigin !== 'null' ? pageOrigin : undefined,
 );
 const API_URL_ACCEPTED = isSecureApiUrl(API_URL);
+if (!API_URL_ACCEPTED) {
+  // Every back-end call fails with "api_url_insecure" from now on: say at start which setting it is.
+  console.error(
+    `The back-end address ${JSON.stringify(API_URL)} (the apiUrl setting, RUVEXA_API_URL at build time) ` +
+      'is refused: it must be an https address (plain http only on this machine). No request is sent.',
+  );
+}
 
 export interface RequestOptions {
   method?: string;
@@ -67,15 +76,21 @@ async function send(path: string, options: RequestOptions): Promise<Answer> {
   const method = options.method ?? (options.body !== undefined ? 'POST' : 'GET');
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The limit covers the whole exchange, the answer's body included: a server that sends its
-  // head and then stalls must not hold the caller forever.
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new ApiError('timeout', 0));
-    }, options.timeoutMs ?? API_TIMEOUT_MS);
-  });
-  deadline.catch(() => undefined);
+  // One limit until the answer's head has come, then one of its own for the body: a large
+  // answer on a slow link gets time to arrive, and a server that stalls mid-body still cannot
+  // hold the caller forever.
+  const deadlineIn = (ms: number) => {
+    clearTimeout(timer);
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiError('timeout', 0));
+      }, ms);
+    });
+    deadline.catch(() => undefined);
+    return deadline;
+  };
+  let deadline = deadlineIn(options.timeoutMs ?? API_TIMEOUT_MS);
   const failure = (error: unknown) => {
     if (error instanceof ApiError) return error;
     return new ApiError(controller.signal.aborted ? 'timeout' : 'network', 0);
@@ -93,7 +108,7 @@ async function send(path: string, options: RequestOptions): Promise<Answer> {
       body = options.body === undefined ? '{}' : JSON.stringify(options.body);
       headers['content-type'] = 'application/json';
     }
-    if (!API_URL_ACCEPTED) throw new ApiError('network', 0);
+    if (!API_URL_ACCEPTED) throw new ApiError('api_url_insecure', 0);
 
     let response: Response;
     try {
@@ -106,6 +121,7 @@ async function send(path: string, options: RequestOptions): Promise<Answer> {
     }
     if (response.status === 204) return { status: 204, data: undefined };
 
+    deadline = deadlineIn(BODY_TIMEOUT_MS);
     let text: string;
     try {
       text = await Promise.race([response.text(), deadline]);

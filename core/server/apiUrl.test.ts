@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '@/server/testing';
 import { isSecureApiUrl, resolveApiUrl } from './api';
+import { errorKey, type ApiError } from './errors';
 
 type Api = typeof import('./api');
 
@@ -74,14 +75,22 @@ describe('API_URL from the app configuration', () => {
     expect(clientWith(7).API_URL).toMatch(/^https:\/\//);
   });
 
-  it('sends nothing to a plain-http address off this machine', async () => {
+  it('sends nothing to a plain-http address off this machine, says why at load, and fails apart from a network fault', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const api = clientWith('http://api.example.com/api');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toMatch(/"http:\/\/api\.example\.com\/api".*apiUrl.*https/);
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await expect(api.login('a@example.com', 'secret password')).rejects.toMatchObject({
-      code: 'network',
-      status: 0,
-    });
+    const error = await api.login('a@example.com', 'secret password').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'api_url_insecure', status: 0 });
+    expect(errorKey((error as ApiError).code)).toBe('errServer');
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('logs nothing for an accepted address', () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    clientWith(server.apiUrl);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('answers a refused connection with "network"', async () => {

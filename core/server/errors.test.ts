@@ -8,6 +8,7 @@ describe('errorKey', () => {
     ['invalid_credentials', 'errInvalidCredentials'],
     ['unauthenticated', 'errSessionExpired'],
     ['timeout', 'errNetwork'],
+    ['api_url_insecure', 'errServer'],
     ['assistant_failed', 'errAssistantBusy'],
     ['too_many_reports', 'errTooManyReports'],
     ['hazard_gone', 'errHazardGone'],
@@ -24,8 +25,8 @@ describe('errorKey', () => {
     expect(errorKey(code)).toBe(key);
   });
 
-  it('knows 41 codes', () => {
-    expect(Object.keys(ERROR_KEYS)).toHaveLength(41);
+  it('knows 42 codes', () => {
+    expect(Object.keys(ERROR_KEYS)).toHaveLength(42);
   });
 });
 

@@ -29,6 +29,8 @@ export const ERROR_KEYS = {
   unauthenticated: 'errSessionExpired',
   network: 'errNetwork',
   timeout: 'errNetwork',
+  // The configured back-end address is not allowed (see the start-up log): not a network fault.
+  api_url_insecure: 'errServer',
   since_invalid: 'errServer',
   changes_invalid: 'errServer',
   change_invalid: 'errServer',

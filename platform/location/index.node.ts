@@ -3,10 +3,17 @@
 // real one. Tests script it through `locationControls`; `useManualClock` replaces the
 // clock with one that only moves through `advance`.
 import type { DeviceLocation, GeoAddress, LocationAccuracy, WatchOptions } from './types';
-import { clearMapFixes, handMapFix, latestMapFix, onMapFix } from './mapFixes';
+import {
+  clearMapFixes,
+  handMapFix,
+  isMapViewMounted,
+  latestMapFix,
+  onMapFix,
+  registerMapView,
+} from './mapFixes';
 
 export * from './types';
-export { handMapFix, latestMapFix, onMapFix };
+export { handMapFix, isMapViewMounted, latestMapFix, onMapFix, registerMapView };
 
 type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 

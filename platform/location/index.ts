@@ -14,4 +14,4 @@ export {
   now,
   startTimer,
 } from './device';
-export { handMapFix, latestMapFix, onMapFix } from './mapFixes';
+export { handMapFix, isMapViewMounted, latestMapFix, onMapFix, registerMapView } from './mapFixes';

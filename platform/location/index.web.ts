@@ -12,7 +12,7 @@ export {
   now,
   startTimer,
 } from './device';
-export { handMapFix, latestMapFix, onMapFix } from './mapFixes';
+export { handMapFix, isMapViewMounted, latestMapFix, onMapFix, registerMapView } from './mapFixes';
 export { reverseGeocode } from './photonReverse';
 
 export async function getBackgroundPermission(): Promise<boolean> {

@@ -4,6 +4,21 @@ import type { DeviceLocation } from './types';
 
 let latest: DeviceLocation | null = null;
 const listeners = new Set<(location: DeviceLocation) => void>();
+// Map views on screen now: only while there is one is a map fix worth waiting for.
+const mountedViews = new Set<object>();
+
+/** Called by a map view as it mounts; the answer, called as it unmounts, unregisters it. */
+export function registerMapView(): () => void {
+  const view = {};
+  mountedViews.add(view);
+  return () => {
+    mountedViews.delete(view);
+  };
+}
+
+export function isMapViewMounted(): boolean {
+  return mountedViews.size > 0;
+}
 
 export function handMapFix(location: DeviceLocation): void {
   latest = location;
@@ -23,8 +38,9 @@ export function onMapFix(listener: (location: DeviceLocation) => void): () => vo
   };
 }
 
-/** Forgets the latest location and every listener (Node tests start each case clean). */
+/** Forgets the latest location, every listener and every map view (Node tests start each case clean). */
 export function clearMapFixes(): void {
   latest = null;
   listeners.clear();
+  mountedViews.clear();
 }

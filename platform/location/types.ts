@@ -59,6 +59,13 @@ export interface LocationModule {
   latestMapFix(): DeviceLocation | null;
   /** Listens to the map view's locations; answers the unsubscribe function. */
   onMapFix(listener: (location: DeviceLocation) => void): () => void;
+  /**
+   * Called by a map view as it mounts; answers the function to call as it unmounts. One-off
+   * positions wait for the map's location only while a map view is registered.
+   */
+  registerMapView(): () => void;
+  /** Whether a map view is registered as mounted. */
+  isMapViewMounted(): boolean;
 
   /** The clock location ages and time limits are measured with (epoch ms). */
   now(): number;
