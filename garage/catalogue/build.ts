@@ -1,0 +1,56 @@
+// Builds catalogue.generated.ts: from the curated list models.txt by default, or from an
+// infobox export (`npm run catalogue -- --infobox export.xml`) where the encyclopedia is
+// reachable. Every row is checked against the field rules; a broken rule stops the build.
+import fs from 'node:fs';
+import path from 'node:path';
+import { checkRows, numberRows, parseCurated, parseInfoboxExport, renderTable, reportOf } from './buildRows';
+import type { Catalogue } from './types';
+
+const HERE = __dirname;
+
+function main(argv: string[]) {
+  const at = argv.indexOf('--infobox');
+  const today = new Date().toISOString().slice(0, 10);
+  let catalogue: Catalogue;
+  if (at >= 0) {
+    const file = argv[at + 1];
+    if (!file) throw new Error('--infobox needs the export file');
+    const { rows, imagesSkipped } = parseInfoboxExport(fs.readFileSync(file, 'utf8'));
+    const models = numberRows(rows);
+    catalogue = {
+      source: 'en.wikipedia.org, Template:Infobox motorcycle',
+      licence: 'CC BY-SA 4.0 (text), fiecare poza cu licenta ei',
+      builtAt: today,
+      report: reportOf(models, imagesSkipped),
+      models,
+    };
+  } else {
+    const models = numberRows(parseCurated(fs.readFileSync(path.join(HERE, 'models.txt'), 'utf8')));
+    catalogue = {
+      source:
+        "Ruvexa's own list of makers' published figures, typed in by hand (garage/catalogue/models.txt)",
+      licence: 'Factual data, no text or photos copied; figures left empty where not known for sure',
+      builtAt: argv.includes('--keep-date') ? (readBuiltAt() ?? today) : today,
+      report: reportOf(models, 0),
+      models,
+    };
+  }
+  const problems = checkRows(catalogue.models);
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    process.exit(1);
+  }
+  fs.writeFileSync(path.join(HERE, 'catalogue.generated.ts'), renderTable(catalogue));
+  console.log(`${catalogue.report.models} models written`, catalogue.report);
+}
+
+function readBuiltAt(): string | null {
+  try {
+    const text = fs.readFileSync(path.join(HERE, 'catalogue.generated.ts'), 'utf8');
+    return /builtAt: "(\d{4}-\d{2}-\d{2})"/.exec(text)?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+main(process.argv.slice(2));
