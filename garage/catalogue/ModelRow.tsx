@@ -1,0 +1,94 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { t } from '@/shell/text';
+import { useTheme } from '@/shell/theme';
+import { securePhoto } from './photo';
+import { modelLabel, modelYears, photoCredit } from './search';
+import type { BikeModel } from './types';
+
+const round = (n: number) => Math.round(n);
+
+/** The figures of a model joined by " · ", or null when it has none. */
+export function specsLine(m: BikeModel): string | null {
+  const parts: string[] = [];
+  if (m.cc !== null) parts.push(`${m.cc} cc`);
+  if (m.hp !== null) parts.push(`${round(m.hp)} ${t('unitHp')}`);
+  if (m.nm !== null) parts.push(`${round(m.nm)} Nm`);
+  if (m.kg !== null) parts.push(`${round(m.kg)} kg`);
+  const years = modelYears(m);
+  if (years !== null) parts.push(years);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+export function ModelRow({ m, onPress }: { m: BikeModel; onPress: () => void }) {
+  const { c, type, radius, space } = useTheme();
+  const label = modelLabel(m);
+  const photo = securePhoto(m.image);
+  const credit = photoCredit(m);
+  const thumb = { width: 68, height: 48, borderRadius: radius.sm };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: space[3],
+        paddingVertical: space[2],
+        opacity: pressed ? 0.55 : 1,
+      })}
+    >
+      {photo ? (
+        <Image
+          source={{ uri: photo }}
+          resizeMode="cover"
+          style={thumb}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+      ) : (
+        <View
+          testID="model-thumb-empty"
+          style={[thumb, { borderWidth: StyleSheet.hairlineWidth, borderColor: c.border }]}
+        />
+      )}
+      <View style={{ flex: 1 }}>
+        <Text numberOfLines={1} style={[type.bodyMed, { color: c.text }]}>
+          {label}
+        </Text>
+        <Text numberOfLines={1} style={[type.small, { color: c.textSecondary }]}>
+          {specsLine(m) ?? t('catalogNoSpecs')}
+        </Text>
+        {credit !== null ? (
+          <Text numberOfLines={1} style={[type.micro, { color: c.textMuted }]}>
+            {t('photoBy', { who: credit })}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export function MakeRow({ make, count, onPress }: { make: string; count: number; onPress: () => void }) {
+  const { c, type, space, layout } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={make}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        minHeight: layout.rowHeight,
+        gap: space[2],
+        opacity: pressed ? 0.55 : 1,
+      })}
+    >
+      <Text numberOfLines={1} style={[type.body, { color: c.text, flex: 1 }]}>
+        {make}
+      </Text>
+      <Text style={[type.small, { color: c.textMuted }]}>{String(count)}</Text>
+      <IconChevronRight size={18} color={c.textMuted} />
+    </Pressable>
+  );
+}
