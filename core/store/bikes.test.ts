@@ -1,5 +1,6 @@
 import {
   addBike,
+  addBikeWithDetails,
   advanceOdometer,
   getBikes,
   getCurrentBike,
@@ -244,5 +245,29 @@ describe('advanceOdometer', () => {
     await Promise.all([advanceOdometer(id, 10), advanceOdometer(id, 20)]);
     expect((await row(id))?.odometer_km).toBe(12030);
     expect((await getMaintenance(id))[0].current_km).toBe(30);
+  });
+});
+
+describe('addBikeWithDetails', () => {
+  const patch = { engine_cc: 471, power_hp: 46.9, power_kw: 35, fuel_range_km: 400, condition: 'fair' };
+
+  it('writes the bike, its schedule, its figures and the current mark when none is current', async () => {
+    const id = await addBikeWithDetails(honda, patch);
+    expect(await row(id)).toMatchObject({ make: 'Honda', engine_cc: 471, condition: 'fair', is_current: 1 });
+    expect(await getMaintenance(id)).toHaveLength(4);
+  });
+
+  it('leaves the current bike current', async () => {
+    const first = await addBikeWithDetails(honda, {});
+    const second = await addBikeWithDetails({ ...honda, model: 'CB650R' }, patch);
+    expect((await getCurrentBike())?.id).toBe(first);
+    expect(await row(second)).toMatchObject({ is_current: 0, engine_cc: 471 });
+  });
+
+  it('writes nothing when a step fails', async () => {
+    await expect(addBikeWithDetails(honda, { make: null } as never)).rejects.toThrow();
+    expect(await getBikes()).toEqual([]);
+    const db = await getDb();
+    expect(await db.getAll('SELECT * FROM maintenance_items')).toEqual([]);
   });
 });

@@ -64,12 +64,12 @@ export type BikePatch = Partial<Pick<Bike, BikeColumn>> & Record<string, unknown
  * Writes the listed columns present in the patch; a null clears the column and every other
  * key is ignored. The SQL is built from the fixed list only, with every value bound.
  */
-export async function updateBike(id: number, patch: BikePatch): Promise<void> {
+export async function updateBike(id: number, patch: BikePatch, tx?: Executor): Promise<void> {
   const columns = BIKE_COLUMNS.filter(
     (c) => Object.prototype.hasOwnProperty.call(patch, c) && patch[c] !== undefined,
   );
   if (columns.length === 0) return;
-  const db = await getDb();
+  const db = tx ?? (await getDb());
   await db.run(`UPDATE bikes SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
     ...columns.map((c) => patch[c] as SqlValue),
     id,
@@ -99,4 +99,24 @@ export async function advanceOdometerIn(bikeId: number, km: number, tx?: Executo
      WHERE bike_id = ? AND interval_km IS NOT NULL AND deleted_at IS NULL`,
     [km, bikeId],
   );
+}
+
+/**
+ * Adds a bike with everything the bike form holds, all or nothing: the row, the default
+ * schedule, every column of the patch, and the current mark when no live bike has it.
+ * Answers the new id.
+ */
+export async function addBikeWithDetails(bike: NewBike, patch: BikePatch): Promise<number> {
+  const db = await getDb();
+  return db.transaction(async (tx) => {
+    const { lastInsertRowId: id } = await tx.run(
+      `INSERT INTO bikes (make, model, year, odometer_km, plate, vin, condition, is_current)
+       VALUES (?, ?, ?, ?, ?, ?, 'good', 0)`,
+      [bike.make, bike.model, bike.year, bike.odometerKm, bike.plate ?? null, bike.vin ?? null],
+    );
+    await insertDefaultSchedule(tx, id);
+    await updateBike(id, patch, tx);
+    if (!(await getCurrentBike(tx))) await tx.run('UPDATE bikes SET is_current = 1 WHERE id = ?', [id]);
+    return id;
+  });
 }

@@ -7,6 +7,7 @@ import type { Bike, MaintenanceItem } from '@/core/store/types';
 import { dueLabel, nextService } from '@/garage/maintenance/evaluate';
 import { getScheduleItems } from '@/garage/maintenance/schedule';
 import { useFocusLoad } from '@/garage/useFocusLoad';
+import { securePhoto } from '@/garage/catalogue/photo';
 import { getShownBike } from './shownBike';
 import type { GarageStackParams } from '@/shell/navigation/routes';
 import { distanceUnit, distanceValue, distanceWord, t, thousands, type TextKey } from '@/shell/text';
@@ -104,7 +105,7 @@ export function GarageScreen() {
 
       {bike && look ? (
         <>
-          <BikeImage uri={bike.image_uri} height={140} />
+          <BikeImage uri={securePhoto(bike.image_uri)} height={140} />
           <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: space[4], gap: space[3] }}>
             <View style={{ flex: 1 }}>
               <Text

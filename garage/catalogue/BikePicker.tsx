@@ -111,7 +111,9 @@ export function BikePicker({ visible, onClose, onPick }: BikePickerProps) {
             initialNumToRender={12}
             renderItem={({ item }) => <ModelRow m={item} onPress={() => pick(item)} />}
             ListEmptyComponent={
-              <Text style={[type.body, { color: c.textMuted, marginTop: space[4] }]}>{t('catalogNoMatch')}</Text>
+              <Text style={[type.body, { color: c.textMuted, marginTop: space[4] }]}>
+                {t('catalogNoMatch')}
+              </Text>
             }
           />
         )}

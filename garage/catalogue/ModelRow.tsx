@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { t } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
+import { IconChevronRight } from '@/shell/ui';
 import { securePhoto } from './photo';
 import { modelLabel, modelYears, photoCredit } from './search';
 import type { BikeModel } from './types';
