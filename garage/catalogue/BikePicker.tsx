@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Modal, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/shell/text';
@@ -20,15 +20,18 @@ export function BikePicker({ visible, onClose, onPick }: BikePickerProps) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [make, setMake] = useState<string | null>(null);
-  const [makes, setMakes] = useState<MakeEntry[]>([]);
+  const [makes, setMakes] = useState<MakeEntry[]>(() => (visible ? catalogMakes() : []));
   const [count] = useState(() => catalogInfo().models);
-
-  useEffect(() => {
-    if (!visible) return;
-    setQuery('');
-    setMake(null);
-    setMakes(catalogMakes());
-  }, [visible]);
+  // Each opening starts again at the makes with an empty field.
+  const [shown, setShown] = useState(visible);
+  if (visible !== shown) {
+    setShown(visible);
+    if (visible) {
+      setQuery('');
+      setMake(null);
+      setMakes(catalogMakes());
+    }
+  }
 
   const models = useMemo<BikeModel[] | null>(() => {
     if (query.trim() !== '') return searchBikeModels(query);
