@@ -1,24 +1,21 @@
-import { View } from 'react-native';
 import type { Point } from '@/core/geo/types';
 import type { RoutePlan } from '@/map/routing/types';
+import { LiveMap } from '@/map/view/LiveMap';
 import { useTheme } from '@/shell/theme';
 
 export const ROUTE_MAP_HEIGHT = 300;
 
-/** The overview's map of the route; until a plan comes it shows the destination. */
+/** The overview's map: the destination until a plan comes, then the route fitted in view. */
 export function RouteMap({ plan, center }: { plan: RoutePlan | null; center: Point | null }) {
-  const { mapc, radius } = useTheme();
-  void plan;
-  void center;
+  const { radius } = useTheme();
   return (
-    <View
-      testID="route-map"
-      style={{
-        height: ROUTE_MAP_HEIGHT,
-        borderRadius: radius.xxl,
-        overflow: 'hidden',
-        backgroundColor: mapc.mapLand,
-      }}
+    <LiveMap
+      track={plan?.polyline}
+      origin={plan?.origin ?? null}
+      destination={plan?.destinationPoint ?? null}
+      center={center}
+      fitTrack
+      style={{ height: ROUTE_MAP_HEIGHT, borderRadius: radius.xxl, overflow: 'hidden' }}
     />
   );
 }

@@ -4,6 +4,7 @@ import type { Point } from '@/core/geo/types';
 import { closeDb, wipeLocalData } from '@/core/store/db';
 import { setSetting } from '@/core/store/settings';
 import { handMapFix, locationControls } from '@/platform/location/index.node';
+import { mapViewControls } from '@/platform/mapView/index.node';
 import { setLang, setUnits } from '@/shell/text/state';
 import { mapNavigation, MapStackUnderTest, stackRoutes } from '@/test/mapStack';
 import { encodePolyline } from '@/test/polyline';
@@ -195,6 +196,18 @@ describe('the plan', () => {
     await screen.findByText('42 min  ·  35.6 km');
     expect(screen.queryByText(/Backup route engine/)).toBeNull();
     expect(screen.queryByText(/Best route/)).toBeNull();
+  });
+
+  it('the map shows the destination first, then the route with its ends', async () => {
+    fixAged(0);
+    valhalla.answer({ ...valhallaPlan(), delayMs: 100 });
+    await open();
+    expect(mapViewControls.markerIds()).toEqual([]);
+    expect(mapViewControls.layerIds()).toEqual([]);
+    await screen.findByText('42 min  ·  35.6 km');
+    expect(mapViewControls.markerIds()).toEqual(['ruvexa-origin', 'ruvexa-destination']);
+    const track = mapViewControls.props().sources?.find((s) => s.id === 'ruvexa-track');
+    expect(track?.data).toMatchObject({ geometry: { coordinates: LINE.map((p) => [p.lng, p.lat]) } });
   });
 
   it('the start button opens live navigation with the plan', async () => {
