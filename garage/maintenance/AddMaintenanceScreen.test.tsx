@@ -12,8 +12,8 @@ import {
   wipeLocalData,
 } from '@/core/store';
 import { focusedRoute, renderGarage } from '@/garage/testScreens';
-import { documentDirectory, resetFiles, scriptPicks } from '@/platform/files';
-import { resetShare, setFileSharingAvailable, shared } from '@/platform/share';
+import { documentDirectory, resetFiles, scriptPicks } from '@/platform/files/index.node';
+import { resetShare, setFileSharingAvailable, shared } from '@/platform/share/index.node';
 import { setLang, setUnits } from '@/shell/text';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 
