@@ -1,12 +1,22 @@
-// `npm run e2e`: builds the web export for a free port, then runs the browser tests against it.
+// `npm run e2e`: builds the web export for a free port, with the public services on loopback
+// hosts, then runs the browser tests against it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build-web';
 import { freePort, ROOT } from '../scripts/stack';
+import { hostSetting, STUBBED_SERVICES } from './serviceHosts';
 
 async function main() {
   const port = await freePort();
+  // The export and the tests share these settings: the app asks the hosts, the tests answer there.
+  const taken = new Set([port]);
+  for (const service of STUBBED_SERVICES) {
+    let stubPort = await freePort();
+    while (taken.has(stubPort)) stubPort = await freePort();
+    taken.add(stubPort);
+    process.env[hostSetting(service)] = `http://127.0.0.1:${stubPort}`;
+  }
   const dist = path.join(ROOT, 'dist-e2e');
   fs.rmSync(dist, { recursive: true, force: true });
   await buildWeb(`http://127.0.0.1:${port}/api`, 'dist-e2e');

@@ -22,7 +22,8 @@ export interface ServiceStub {
   close(): Promise<void>;
 }
 
-export async function startServiceStub(): Promise<ServiceStub> {
+/** A stub on `port` of 127.0.0.1 (0: any free port). */
+export async function startServiceStub(port = 0): Promise<ServiceStub> {
   const seen: SeenRequest[] = [];
   let answerFor: (request: SeenRequest) => StubAnswer = () => ({ status: 404, body: {} });
   const server = http.createServer((req, res) => {
@@ -61,7 +62,7 @@ export async function startServiceStub(): Promise<ServiceStub> {
       else send();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
