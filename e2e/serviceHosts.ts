@@ -10,6 +10,8 @@ export const hostSetting = (service: StubbedService) => `EXPO_PUBLIC_${service}_
 
 /** A stub listening where the web export sends its requests for `service`. */
 export function startServiceHost(service: StubbedService): Promise<ServiceStub> {
+  // Node reads its environment at run time; only the app's bundle needs the settings written out.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const base = process.env[hostSetting(service)];
   if (!base) throw new Error('run the browser tests with `npm run e2e`');
   return startServiceStub(Number(new URL(base).port));
