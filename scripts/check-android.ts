@@ -15,6 +15,8 @@ export const RUNTIME_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   // The ride detection's notification.
   'android.permission.POST_NOTIFICATIONS',
+  // The voice assistant's microphone.
+  'android.permission.RECORD_AUDIO',
 ];
 
 const root = path.resolve(__dirname, '..');
