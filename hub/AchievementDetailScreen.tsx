@@ -66,11 +66,14 @@ export function AchievementDetailScreen({ navigation, route }: HubScreenProps<'A
           <Svg width={120} height={120} viewBox="0 0 100 100" style={{ position: 'absolute' }}>
             <Polygon points={HEXAGON} fill={unlocked ? c.accent : c.surfaceMuted} />
           </Svg>
-          {unlocked ? (
-            <PickedIcon icon={achievementIcon(row.icon)} size={48} color={c.onAccent} />
-          ) : (
-            <IconLock size={36} color={c.textDisabled} />
-          )}
+          {/* In a view of its own, so it is drawn over the badge in the browser too. */}
+          <View testID="badge-icon">
+            {unlocked ? (
+              <PickedIcon icon={achievementIcon(row.icon)} size={48} color={c.onAccent} />
+            ) : (
+              <IconLock size={36} color={c.textDisabled} />
+            )}
+          </View>
         </View>
         <Text
           accessibilityRole="header"

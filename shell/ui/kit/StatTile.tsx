@@ -14,6 +14,8 @@ export interface StatTileProps {
 /** A statistic in a card: label, then the value with its unit and an icon at the right. */
 export function StatTile({ label, value, unit, icon: Icon, style }: StatTileProps) {
   const { c, type, tabularNums } = useTheme();
+  // Long values ("125 h 05 min") start smaller: the browser does not shrink text to fit.
+  const size = value.length > 7 ? type.metricSm : type.metric;
   return (
     <Card style={style}>
       <Text style={[type.small, { color: c.textMuted }]}>{label}</Text>
@@ -30,7 +32,7 @@ export function StatTile({ label, value, unit, icon: Icon, style }: StatTileProp
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.6}
-            style={[type.metric, tabularNums, { color: c.text, flexShrink: 1 }]}
+            style={[size, tabularNums, { color: c.text, flexShrink: 1 }]}
           >
             {value}
           </Text>
