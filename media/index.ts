@@ -1,0 +1,4 @@
+export * from './bridge';
+export * from './useNowPlaying';
+export * from './PlayerPull';
+export * from './PlayerPanel';
