@@ -1,9 +1,12 @@
-// The trips journal in the web build: rides seeded through the back end's sync reach a new
-// browser at sign-in, are listed by month with their totals, and open in the trip summary.
+// The trips journal and the saved places in the web build: rides seeded through the back end's
+// sync reach a new browser at sign-in, are listed by month with their totals and open in the
+// trip summary; a place saved from the favourites form is geocoded and listed as a card.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startStack, watchErrors, type Stack } from './harness';
+import { startServiceHost } from './serviceHosts';
+import type { ServiceStub } from '../test/serviceStub';
 
 const RIDER = { handle: 'Radu Journal', email: 'radu.journal@example.com', password: 'long-enough-secret' };
 const STAMP = '2026-01-05T10:00:00.000Z';
@@ -52,6 +55,7 @@ const TRIPS = [
 const appErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: net::/.test(e));
 
 let stack: Stack;
+let photon: ServiceStub;
 let token: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -76,6 +80,7 @@ async function api(path: string, body: unknown, token?: string) {
 
 before(async () => {
   stack = await startStack();
+  photon = await startServiceHost('PHOTON');
   browser = await launchBrowser();
   // Another phone of the rider's has already synced its rider row and three rides.
   ({ token } = await api('/auth/register', { ...RIDER }));
@@ -114,6 +119,7 @@ before(async () => {
 after(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
+  await photon?.close();
   await stack?.close();
 });
 
@@ -202,5 +208,53 @@ test('the journal and the summary in Romanian, dark', async () => {
   await button(page, 'Înapoi')
     .click()
     .catch(() => undefined);
+  assert.deepEqual(appErrors(errors), []);
+});
+
+// The account is in Romanian from here on (the test before switched it).
+test('a place saved from the favourites form is geocoded and listed, and its card plans a route', async () => {
+  photon.answer({
+    body: {
+      features: [
+        {
+          geometry: { type: 'Point', coordinates: [25.5887, 45.6427] },
+          properties: {
+            name: 'Piața Sfatului',
+            city: 'Brașov',
+            country: 'România',
+            osm_type: 'N',
+            osm_id: 7,
+          },
+        },
+      ],
+    },
+  });
+  const { page, errors } = await signedIn('light', 'Acasă');
+  await page.getByRole('tab', { name: 'Hartă' }).click();
+  await button(page, 'Favorite').click();
+  await page.getByText('Păstrează următoarea oprire la îndemână', { exact: true }).waitFor();
+  await screenshot(page, 'favourites-empty-ro-light');
+  await button(page, 'Adaugă favorit').first().click();
+  await heading(page, 'Adaugă favorit').waitFor();
+  await button(page, 'Salvează').click();
+  await page.getByText('Obligatoriu', { exact: true }).first().waitFor();
+  await page.getByLabel('Etichetă').fill('Cafeaua de sâmbătă');
+  await page.getByLabel('Adresă').fill('Piața Sfatului, Brașov');
+  await page.getByRole('radio', { name: 'Cafea', exact: true }).click();
+  await screenshot(page, 'add-favourite-ro-light');
+  await button(page, 'Salvează').click();
+
+  const card = button(page, 'Cafeaua de sâmbătă, Piața Sfatului, Brașov. Planifică traseul');
+  await card.waitFor();
+  await page.getByRole('radio', { name: 'Cafea · 1', exact: true }).waitFor();
+  assert.ok(photon.seen.some((r) => new URLSearchParams(r.query).get('q') === 'Piața Sfatului, Brașov'));
+  await screenshot(page, 'favourites-ro-light');
+  // The theme follows the system appearance.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(500);
+  await screenshot(page, 'favourites-ro-dark');
+  await card.click();
+  await page.getByRole('heading').first().waitFor();
+  assert.equal(await page.getByText('Păstrează următoarea oprire la îndemână', { exact: true }).count(), 0);
   assert.deepEqual(appErrors(errors), []);
 });
