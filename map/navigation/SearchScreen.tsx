@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, TextInput, View } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 import { currentPosition, lastKnownPoint } from '@/core/geo/location';
 import { searchCategory, searchPlaces, type PlaceCategory, type PlaceResult } from '@/core/geo/placeSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/core/geo/services';
