@@ -195,8 +195,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
           rowId = (await tx.run(sql.insert, written)).lastInsertRowId;
         }
       } catch {
-        // The failed statement has already undone itself. Rolling back to the savepoint would
-        // also undo writes that screens or the ride task made on the shared connection meanwhile.
+        // The failed statement has already undone itself; nothing else of this change was written.
         await tx.exec('RELEASE sync_change');
         result.rejected++;
         continue;
