@@ -1,4 +1,5 @@
 import * as achievements from '@/core/progress/evaluate';
+import * as maintenance from '@/core/store/maintenance';
 import {
   addBike,
   addMaintenanceRecord,
@@ -94,9 +95,7 @@ describe('AddMaintenanceScreen', () => {
 
   it('shows the save error and keeps the form when storing fails; a failed pick shows on the file line', async () => {
     await currentBike();
-    jest
-      .spyOn(require('@/core/store/maintenance'), 'addMaintenanceRecord')
-      .mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(maintenance, 'addMaintenanceRecord').mockRejectedValueOnce(new Error('disk'));
     renderGarage('AddMaintenance');
     await screen.findByDisplayValue('845');
     fireEvent.press(screen.getByRole('radio', { name: 'Chain Kit' }));
