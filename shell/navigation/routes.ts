@@ -2,6 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Point } from '@/core/geo/types';
+import type { ArrivedParams } from '@/map/navigation/guidance';
 import type { RoutePlan } from '@/map/routing/types';
 
 /** Tabs in bar order, which is also the swipe order. */
@@ -11,14 +12,6 @@ export const INITIAL_TAB: TabName = 'HomeTab';
 
 /** Routes on which the tab bar is not drawn. */
 export const ROUTES_WITHOUT_TAB_BAR: readonly string[] = ['LiveNavigation', 'Arrived', 'RecordRide'];
-
-export interface RiddenParam {
-  distanceM: number;
-  elapsedMs: number;
-  maxSpeedKmh: number;
-  points: Point[];
-  startedAt: string;
-}
 
 export type MapParams = { tripId?: number } | undefined;
 export type TripSummaryParams = { id: number; unlocked?: string[] };
@@ -53,7 +46,7 @@ export type MapStackParams = {
       }
     | undefined;
   LiveNavigation: { plan: RoutePlan };
-  Arrived: { plan: RoutePlan; ridden?: RiddenParam | null };
+  Arrived: ArrivedParams;
   Favourites: undefined;
   AddFavourite: undefined;
   PickPlace: { pick?: 'origin' | 'destination'; returnTo?: 'Directions' | 'RouteOverview' } | undefined;
