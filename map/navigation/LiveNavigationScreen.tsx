@@ -131,7 +131,12 @@ function RoundButton({
 export function LiveNavigationScreen() {
   const navigation = useNavigation<Nav>();
   const plan = useRoute<RouteProp<MapStackParams, 'LiveNavigation'>>().params?.plan ?? null;
-  const valid = !!plan && plan.steps.length > 0 && plan.polyline.length >= 2;
+  const valid =
+    !!plan &&
+    Array.isArray(plan.steps) &&
+    plan.steps.length > 0 &&
+    Array.isArray(plan.polyline) &&
+    plan.polyline.length >= 2;
   return valid ? (
     <LiveNavigation navigation={navigation} />
   ) : (
