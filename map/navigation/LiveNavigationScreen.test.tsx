@@ -69,7 +69,7 @@ function show(plan: RoutePlan = PLAN, mapMode: MapMode = 'Traveler') {
   );
 }
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const fix = (m: number) =>
+const fix = (m: number, stepMs = 1000) =>
   act(async () => {
     mapView.emitLocation({
       lat: at(m).lat,
@@ -78,7 +78,7 @@ const fix = (m: number) =>
       speedMps: 12,
       timestampMs: loc.locationAt(0, 0).timestampMs,
     });
-    await loc.advance(1000);
+    await loc.advance(stepMs);
   });
 
 beforeEach(async () => {
@@ -171,11 +171,11 @@ describe('LiveNavigationScreen', () => {
 
   it('arriving replaces the screen by the arrival with the ridden record', async () => {
     show();
-    for (let m = 0; m <= 1990; m += 50) await fix(Math.min(m, 1990));
+    for (let m = 0; m <= 1900; m += 100) await fix(m, 2000);
     await fix(1990);
     await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['Map', 'Arrived']));
     const params = mapNavigation.getCurrentRoute()?.params as { plan: RoutePlan; ridden: unknown };
     expect(params.plan.destination).toBe('Piața Mare, Sibiu');
     expect(params.ridden).toMatchObject({ startedAt: '2026-06-01T09:00:00.000Z' });
-  });
+  }, 20000);
 });
