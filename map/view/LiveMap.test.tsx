@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@/test/render';
 import { navMapAttribution } from '@/core/geo';
 import type { Point } from '@/core/geo/types';
-import { handMapFix, latestMapFix, locationControls } from '@/platform/location/index.node';
+import { handMapFix, isMapViewMounted, latestMapFix, locationControls } from '@/platform/location/index.node';
 import { mapViewControls as mapView } from '@/platform/mapView/index.node';
 import { Text } from 'react-native';
 import { LiveMap, NAV_COMPASS_SIZE, NAV_PUCK_Y, type LiveMapProps } from './LiveMap';
@@ -280,9 +280,11 @@ describe('events', () => {
 describe('location manager', () => {
   it('hands fixes over while a map view is mounted, with or without a position', () => {
     const view = show({});
+    expect(isMapViewMounted()).toBe(true);
     mapView.emitLocation({ lat: 1, lng: 2, timestampMs: 3 });
     expect(latestMapFix()).toEqual({ lat: 1, lng: 2, timestampMs: 3 });
     view.unmount();
+    expect(isMapViewMounted()).toBe(false);
     mapView.emitLocation({ lat: 4, lng: 5, timestampMs: 6 });
     expect(latestMapFix()).toEqual({ lat: 1, lng: 2, timestampMs: 3 });
     handMapFix({ lat: 7, lng: 8, timestampMs: 9 });

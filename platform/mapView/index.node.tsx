@@ -3,7 +3,7 @@
 // properties and camera commands, and lets a test play the map's events and locations.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
-import { handMapFix, type DeviceLocation } from '@/platform/location';
+import { handMapFix, registerMapView, type DeviceLocation } from '@/platform/location';
 import type { LngLat, LngLatBounds, MapPressEvent, MapViewProps, Padding, RegionEvent } from './types';
 
 export * from './types';
@@ -37,7 +37,9 @@ export function MapView({ ref, ...props }: MapViewProps) {
   useEffect(() => {
     const self = entry.current;
     mounted.push(self);
+    const unregister = registerMapView();
     return () => {
+      unregister();
       const at = mounted.indexOf(self);
       if (at >= 0) mounted.splice(at, 1);
     };

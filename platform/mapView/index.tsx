@@ -14,7 +14,7 @@ import {
 } from '@maplibre/maplibre-react-native';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import { handMapFix } from '@/platform/location';
+import { handMapFix, registerMapView } from '@/platform/location';
 import type { MapViewProps } from './types';
 
 export * from './types';
@@ -54,8 +54,12 @@ export function MapView({ ref, ...props }: MapViewProps) {
   }));
 
   useEffect(() => {
+    const unregister = registerMapView();
     LocationManager.addListener(handOver);
-    return () => LocationManager.removeListener(handOver);
+    return () => {
+      LocationManager.removeListener(handOver);
+      unregister();
+    };
   }, []);
 
   const { initialView, camera: held } = props;

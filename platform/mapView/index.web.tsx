@@ -6,7 +6,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
-import { handMapFix } from '@/platform/location';
+import { handMapFix, registerMapView } from '@/platform/location';
 import type { HeldCamera, MapMarker, MapSource, MapViewProps } from './types';
 
 export * from './types';
@@ -106,7 +106,14 @@ export function MapView({ ref, ...props }: MapViewProps) {
     },
   }));
 
-  useEffect(() => watchGeolocation(), []);
+  useEffect(() => {
+    const unregister = registerMapView();
+    const stopWatching = watchGeolocation();
+    return () => {
+      stopWatching();
+      unregister();
+    };
+  }, []);
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
