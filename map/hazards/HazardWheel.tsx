@@ -158,22 +158,23 @@ export function HazardWheel({ visible, onClose, onPick, onNavigate, topInset = 0
                 ]}
               >
                 <HazardIcon kind={kind} size={g.itemIcon} />
-                <Text
-                  numberOfLines={2}
-                  style={[
-                    type.body,
-                    {
-                      marginTop: 6 * g.k,
-                      width: g.item * 1.16,
-                      fontSize: g.itemLabel,
-                      lineHeight: g.itemLabel * 1.16,
-                      color: c.textSecondary,
-                      textAlign: 'center',
-                    },
-                  ]}
-                >
-                  {label}
-                </Text>
+                <View style={{ marginTop: 6 * g.k, width: g.item * 1.16, alignItems: 'center' }}>
+                  <Text
+                    numberOfLines={2}
+                    style={[
+                      type.body,
+                      {
+                        maxWidth: g.item * 1.16,
+                        fontSize: g.itemLabel,
+                        lineHeight: g.itemLabel * 1.16,
+                        color: c.textSecondary,
+                        textAlign: 'center',
+                      },
+                    ]}
+                  >
+                    {label}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}

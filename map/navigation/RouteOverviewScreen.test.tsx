@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import type { ComponentType } from 'react';
+import { MAP_WAIT_MS } from '@/core/geo/location';
 import type { Point } from '@/core/geo/types';
 import { closeDb, wipeLocalData } from '@/core/store/db';
 import { setSetting } from '@/core/store/settings';
@@ -95,7 +96,8 @@ describe('locating and routing', () => {
     valhalla.answer(valhallaPlan());
     await open();
     expect(screen.getByText('Waiting for GPS')).toBeTruthy();
-    await act(() => locationControls.advance(1000));
+    // The overview's own map is on screen, so its location manager is waited for first.
+    await act(() => locationControls.advance(MAP_WAIT_MS + 1000));
     await settle();
     expect(await screen.findByText('Last known location')).toBeTruthy();
     expect(screen.getByText('The start is the last known position, not a current one.')).toBeTruthy();

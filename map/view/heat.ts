@@ -48,7 +48,8 @@ export function levelOf(count: number): 1 | 2 | 3 | 4 {
 // Row and column packed in one exact number: at 40 m a row is within ±250 000 and a
 // column within ±500 000, both far inside the offset.
 const OFFSET = 2 ** 21;
-const cellKey = (row: number, col: number) => (row + OFFSET) * 2 ** 23 + (col + OFFSET);
+const COLS = 2 ** 23;
+const cellKey = (row: number, col: number) => (row + OFFSET) * COLS + (col + OFFSET);
 
 function countCells(tracks: readonly (readonly Point[])[], d: number): Map<number, number> {
   const counts = new Map<number, number>();
@@ -61,6 +62,22 @@ function countCells(tracks: readonly (readonly Point[])[], d: number): Map<numbe
   return counts;
 }
 
+/**
+ * The counts of the grid with cells twice as large. A point's cell at side 2s is its cell
+ * at side s halved (floor(x / 2) = floor(floor(x) / 2), and doubling the side is exact in
+ * floating point), so the points need not be counted again.
+ */
+function doubled(counts: Map<number, number>): Map<number, number> {
+  const next = new Map<number, number>();
+  for (const [key, n] of counts) {
+    const row = Math.floor(key / COLS) - OFFSET;
+    const col = (key % COLS) - OFFSET;
+    const parent = cellKey(Math.floor(row / 2), Math.floor(col / 2));
+    next.set(parent, (next.get(parent) ?? 0) + n);
+  }
+  return next;
+}
+
 export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
   const kept = tracks.filter((t) => t.length >= 2);
   if (kept.length === 0) return EMPTY_HEAT;
@@ -70,7 +87,7 @@ export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
   while (counts.size > MAX_CELLS && side < LARGEST_STEP_M) {
     side *= 2;
     d = side / METERS_PER_DEGREE;
-    counts = countCells(kept, d);
+    counts = doubled(counts);
   }
   let maxCount = 0;
   for (const n of counts.values()) if (n > maxCount) maxCount = n;
