@@ -196,6 +196,25 @@ describe('position, speed and limit', () => {
   });
 });
 
+describe('following after recenter', () => {
+  it('stops when a stored track is fitted, until recenter', async () => {
+    const id = await saveTrip(ride('2026-05-01T08:00:00.000Z', { routeJson: JSON.stringify(LINE) }));
+    riderAt();
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Recenter' }));
+    await waitFor(() => expect(mapView.props().markers?.length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(mapView.commands().some((c) => c.kind === 'easeTo' && c.zoom === 16)).toBe(true),
+    );
+    act(() => mapNavigation.setParams({ tripId: id }));
+    await waitFor(() => expect(mapView.commands().some((c) => c.kind === 'fitBounds')).toBe(true));
+    mapView.clearCommands();
+    act(() => riderAt({ lat: 44.427, lng: 26.103 }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(mapView.commands()).toEqual([]);
+  });
+});
+
 describe('destination', () => {
   it('previews the route and starts navigation with the destination as it is', async () => {
     riderAt();
