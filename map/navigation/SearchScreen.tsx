@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, TextInput, View, type TextStyle } from 'react-native';
 import { currentPosition, lastKnownPoint } from '@/core/geo/location';
 import { searchCategory, searchPlaces, type PlaceCategory, type PlaceResult } from '@/core/geo/placeSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/core/geo/services';
@@ -39,6 +39,9 @@ const CATEGORIES: readonly { key: PlaceCategory; icon: IconComponent }[] = [
   { key: 'hotel', icon: IconHotel },
   { key: 'supermarket', icon: IconSupermarket },
 ];
+
+// The pill's border shows the focus; the browser's own ring would cut a box across the pill.
+const WEB_NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 /** Dividers between rows start where the row text does, after the icon column. */
 const ROW_TEXT_INSET = 34;
@@ -103,6 +106,7 @@ export function SearchScreen() {
   const [results, setResults] = useState<PlaceResult[]>([]);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   const held = useRef<Point | null>(lastKnownPoint());
   const [searches] = useState(searchTurns);
@@ -289,9 +293,12 @@ export function SearchScreen() {
             minHeight: layout.buttonHeight,
             borderRadius: radius.pill,
             backgroundColor: c.surfaceFloating,
+            borderWidth: 1.5,
+            borderColor: focused ? c.accent : 'transparent',
             paddingHorizontal: space[4],
             gap: space[2],
           }}
+          testID="search-pill"
         >
           <IconSearch size={20} color={c.textMuted} />
           <TextInput
@@ -303,9 +310,12 @@ export function SearchScreen() {
             autoFocus
             autoCorrect={false}
             returnKeyType="search"
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             style={[
               type.body,
-              { flex: 1, color: c.text, minHeight: layout.buttonHeight, paddingVertical: 0 },
+              { flex: 1, color: c.text, minHeight: layout.buttonHeight - 3, paddingVertical: 0 },
+              WEB_NO_FOCUS_RING,
             ]}
           />
           {busy ? <ActivityIndicator size="small" color={c.accent} testID="search-busy" /> : null}
