@@ -292,7 +292,7 @@ describe('languages', () => {
       ['en-US'],
       [
         en.assistantNoVoice.replace('{lang}', 'Română'),
-        assistantText('ro', 'assistantRecognizerMissing', { lang: 'Română' }),
+        assistantText('en', 'assistantRecognizerMissing', { lang: 'Română' }),
       ],
     ],
   ] as const)('checks the voices and the recognizer: %s', async (_name, lang, locales, notices) => {
@@ -300,6 +300,16 @@ describe('languages', () => {
     recognizer.setSupportedLocales(locales instanceof Error ? locales : [...locales]);
     await start();
     expect(getAssistantState().notice).toBe(notices ? notices.join(' ') : null);
+  });
+
+  it('writes the notices in the app language, whatever the assistant language', async () => {
+    setLang('ro');
+    setAssistantLang('en');
+    recognizer.setSupportedLocales(['de-DE']);
+    await start();
+    expect(getAssistantState().notice).toBe(
+      assistantText('ro', 'assistantRecognizerMissing', { lang: 'English' }),
+    );
   });
 
   it('never says it listens in English while it still listens in Romanian', async () => {

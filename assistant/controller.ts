@@ -5,7 +5,7 @@ import { getSettings, setSetting } from '@/core/store';
 import { onAppStateChange, type AppState } from '@/platform/app';
 import * as recognizer from '@/platform/speechRecognition';
 import type { RecognitionErrorEvent } from '@/platform/speechRecognition';
-import { getAssistantLang, t } from '@/shell/text';
+import { getAssistantLang, getLang, t } from '@/shell/text';
 import { handleResult } from './conversation';
 import {
   backOff,
@@ -48,7 +48,7 @@ async function checkLanguage(): Promise<void> {
     const listed = locales.some((l) => l.replace('_', '-').toLowerCase() === locale.toLowerCase());
     // The recognizer keeps trying the language; only an error from it turns English on.
     if (locales.length > 0 && !listed)
-      added.push(assistantText(lang, 'assistantRecognizerMissing', { lang: name }));
+      added.push(assistantText(getLang(), 'assistantRecognizerMissing', { lang: name }));
   } catch {
     // Nothing known about the recognizer's languages.
   }
