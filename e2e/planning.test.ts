@@ -216,3 +216,55 @@ for (const [words, scheme, email] of [
     assert.deepEqual(offline(errors), []);
   });
 }
+
+test('a start point picked in the modal, a route that fails, and the retry that finds it', async () => {
+  const { page, errors } = await newRider('light', EN, 'plan-pick@example.com');
+  await page.getByRole('tab', { name: EN.mapTab, exact: true }).click();
+  await page.getByRole('search', { name: EN.search, exact: true }).click();
+  await page.getByLabel(EN.search, { exact: true }).and(page.locator('input')).fill('Piața Mare');
+  await button(page, 'Piața Mare Sibiu, România').click();
+  await heading(page, EN.directions).waitFor();
+
+  // The From row opens the place search as a modal for the start point.
+  await button(page, `From ${EN.current}`).click();
+  const startField = page.getByPlaceholder('Choose the start point', { exact: true });
+  await startField.waitFor();
+  await shots(page, 'pick-origin-English', 'light');
+  await startField.fill('Piața Mare');
+  await button(page, 'Piața Mare București, România').click();
+  await button(page, 'From Piața Mare').waitFor();
+
+  valhalla.seen.length = 0;
+  osrm.seen.length = 0;
+  valhalla.answer({ status: 500, body: {} });
+  osrm.answer({ status: 500, body: {} });
+  await button(page, EN.start).click();
+  await heading(page, EN.overview).waitFor();
+  const failed = page.getByText('The route could not be calculated. Check the connection and try again.', {
+    exact: true,
+  });
+  await failed.waitFor();
+  await shots(page, 'overview-failed-English', 'light');
+  const last = valhalla.seen.filter((r) => r.path === '/route').at(-1);
+  assert.ok(last);
+  assert.deepEqual(JSON.parse(last.body).locations[0], { lat: 44.43, lon: 26.1, type: 'break' });
+  assert.ok(osrm.seen.some((r) => r.path.startsWith('/routed-car/route/v1/driving/26.1,44.43;')));
+
+  // Only the backup engine answers now: the note names what it could not apply.
+  osrm.answer({
+    body: {
+      code: 'Ok',
+      routes: [
+        { geometry: encodePolyline(LINE), distance: 275_400, duration: 10_800, legs: [{ steps: [] }] },
+      ],
+    },
+  });
+  await button(page, 'Try again').click();
+  await page
+    .getByText('Backup route engine. Not applied: Motorcycle, Avoid Ferries', { exact: true })
+    .waitFor();
+  await page.getByText('180 min  ·  275.4 km', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  await shots(page, 'overview-backup-English', 'light');
+  assert.deepEqual(offline(errors), []);
+});
