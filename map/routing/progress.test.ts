@@ -106,6 +106,40 @@ describe('out and back along one road', () => {
   });
 });
 
+describe('a loop that ends where it starts', () => {
+  // A 400 m square ridden once around, back to its first point.
+  const corners: [number, number][] = [
+    [400, 100],
+    [400, 200],
+    [400, 300],
+    [400, 400],
+    [300, 400],
+    [200, 400],
+    [100, 400],
+    [0, 400],
+    [0, 300],
+    [0, 200],
+    [0, 100],
+    [0, 0],
+  ];
+  const { line, cum } = routeOf(...run(0, 400, 0), ...corners);
+  const total = cum[cum.length - 1];
+
+  it('a first fix at the start snaps to the start of the loop', () => {
+    const result = projectOnRoute(line, cum, at(20, 5), null);
+    expect(result.index).toBe(0);
+    expect(result.traveledM).toBeCloseTo(20, 0);
+  });
+
+  it('near the end, the same place is the end of the loop, not its start again', () => {
+    const result = projectOnRoute(line, cum, at(5, 20), total - 60);
+    expect(result.index).toBe(line.length - 2);
+    expect(result.traveledM).toBeCloseTo(total - 20, 0);
+    const arriving = projectOnRoute(line, cum, at(3, 3), total - 20);
+    expect(arriving.traveledM).toBeGreaterThan(total - 10);
+  });
+});
+
 describe('the window', () => {
   // 2000 m east with a parallel road 20 m north of it coming back.
   const { line, cum } = routeOf(...run(0, 2000, 0), ...run(2000, 0, 20));
