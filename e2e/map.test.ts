@@ -326,5 +326,14 @@ test('the map tab in dark and in Romanian', async () => {
   await page.getByText('Mai e acolo?').waitFor();
   await page.waitForTimeout(500);
   await screenshot(page, 'map-light-ro');
+  // The hub makes the pressed point the destination; the route services are out of reach here.
+  await button('Da').click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6, { button: 'right' });
+  await button('Navighează aici').click();
+  await page.getByText('Piața Romană').first().waitFor({ timeout: 30_000 });
+  await button('Încearcă din nou').waitFor({ timeout: 60_000 });
+  await screenshot(page, 'map-destination-light-ro');
+  await button('Curăță').click();
+  await page.getByText('Ține apăsat pe hartă pentru punct sau pentru semne.').waitFor();
   assert.deepEqual(errors, []);
 });
