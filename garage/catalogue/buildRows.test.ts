@@ -177,3 +177,15 @@ describe('checkRows', () => {
     });
   });
 });
+
+describe('the shipped table', () => {
+  it('is what the generator makes of models.txt, and every row keeps the field rules', () => {
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const { CATALOGUE } = jest.requireActual<typeof import('./catalogue.generated')>('./catalogue.generated');
+    const rows = numberRows(parseCurated(fs.readFileSync(path.join(__dirname, 'models.txt'), 'utf8')));
+    expect(CATALOGUE.models).toEqual(rows);
+    expect(CATALOGUE.report).toEqual(reportOf(rows, 0));
+    expect(checkRows(CATALOGUE.models)).toEqual([]);
+  });
+});
