@@ -27,5 +27,5 @@ export function validateAccount(values: AccountValues, withHandle: boolean): Err
 export function accountFailure(error: unknown): ErrorMap {
   const code = error instanceof ApiError ? error.code : null;
   const slot = (code ? errorField(code) : null) ?? 'form';
-  return { [slot]: errorKey(code) as TextKey };
+  return { [slot]: errorKey(code) };
 }
