@@ -105,6 +105,19 @@ describe('buildHeat', () => {
     expect(heat.cells).toBeGreaterThan(MAX_CELLS);
   });
 
+  it('draws the same lines when another track lies half the world away', () => {
+    const here = [at(0, 0), at(0, 1), at(0, 1, 0.6), at(0, 2)];
+    const far: Point[] = [
+      { lat: -45.87, lng: 170.5 },
+      { lat: -45.8703, lng: 170.5005 },
+    ];
+    const alone = buildHeat([here]);
+    const both = buildHeat([here, far]);
+    expect(both.lines[0]).toEqual(alone.lines[0]);
+    expect(both.cells).toBe(alone.cells + 2);
+    expect(both.lines[1].points[0].lat).toBeCloseTo(-45.87, 2);
+  });
+
   it('writes GeoJSON lines with the level, coordinates as [lng, lat]', () => {
     const heat = buildHeat([[at(0, 0), at(0, 1)]]);
     expect(heatGeoJSON(heat)).toEqual({

@@ -45,17 +45,59 @@ export function levelOf(count: number): 1 | 2 | 3 | 4 {
   return 1;
 }
 
-// Row and column packed in one exact number: at 40 m a row is within ±250 000 and a
-// column within ±500 000, both far inside the offset.
+/**
+ * How a cell's row and column become one number key. Over a region whose grid has fewer
+ * than 2^30 cells the key counts cells from the region's corner, small enough for the
+ * engine's fast integers; otherwise both are offset into one exact number (at 40 m a row
+ * is within ±250 000 and a column within ±500 000).
+ */
+interface Grid {
+  minRow: number;
+  maxRow: number;
+  minCol: number;
+  maxCol: number;
+  width: number;
+  compact: boolean;
+}
+
 const OFFSET = 2 ** 21;
 const COLS = 2 ** 23;
-const cellKey = (row: number, col: number) => (row + OFFSET) * COLS + (col + OFFSET);
+const COMPACT_CELLS = 2 ** 30 - 1;
 
-function countCells(tracks: readonly (readonly Point[])[], d: number): Map<number, number> {
+function gridOf(minRow: number, maxRow: number, minCol: number, maxCol: number): Grid {
+  const width = maxCol - minCol + 1;
+  return { minRow, maxRow, minCol, maxCol, width, compact: (maxRow - minRow + 1) * width <= COMPACT_CELLS };
+}
+
+const keyOf = (g: Grid, row: number, col: number) =>
+  g.compact ? (row - g.minRow) * g.width + (col - g.minCol) : (row + OFFSET) * COLS + (col + OFFSET);
+const rowOf = (g: Grid, key: number) =>
+  g.compact ? Math.floor(key / g.width) + g.minRow : Math.floor(key / COLS) - OFFSET;
+const colOf = (g: Grid, key: number) => (g.compact ? (key % g.width) + g.minCol : (key % COLS) - OFFSET);
+
+function boundsGrid(tracks: readonly (readonly Point[])[], d: number): Grid {
+  let minRow = Infinity;
+  let maxRow = -Infinity;
+  let minCol = Infinity;
+  let maxCol = -Infinity;
+  for (const track of tracks) {
+    for (const p of track) {
+      const row = Math.floor(p.lat / d);
+      const col = Math.floor(p.lng / d);
+      if (row < minRow) minRow = row;
+      if (row > maxRow) maxRow = row;
+      if (col < minCol) minCol = col;
+      if (col > maxCol) maxCol = col;
+    }
+  }
+  return gridOf(minRow, maxRow, minCol, maxCol);
+}
+
+function countCells(tracks: readonly (readonly Point[])[], d: number, g: Grid): Map<number, number> {
   const counts = new Map<number, number>();
   for (const track of tracks) {
     for (const p of track) {
-      const key = cellKey(Math.floor(p.lat / d), Math.floor(p.lng / d));
+      const key = keyOf(g, Math.floor(p.lat / d), Math.floor(p.lng / d));
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
@@ -67,27 +109,36 @@ function countCells(tracks: readonly (readonly Point[])[], d: number): Map<numbe
  * at side s halved (floor(x / 2) = floor(floor(x) / 2), and doubling the side is exact in
  * floating point), so the points need not be counted again.
  */
-function doubled(counts: Map<number, number>): Map<number, number> {
-  const next = new Map<number, number>();
+function doubled(counts: Map<number, number>, g: Grid, next: Grid): Map<number, number> {
+  const out = new Map<number, number>();
   for (const [key, n] of counts) {
-    const row = Math.floor(key / COLS) - OFFSET;
-    const col = (key % COLS) - OFFSET;
-    const parent = cellKey(Math.floor(row / 2), Math.floor(col / 2));
-    next.set(parent, (next.get(parent) ?? 0) + n);
+    const parent = keyOf(next, Math.floor(rowOf(g, key) / 2), Math.floor(colOf(g, key) / 2));
+    out.set(parent, (out.get(parent) ?? 0) + n);
   }
-  return next;
+  return out;
 }
+
+const halved = (g: Grid) =>
+  gridOf(
+    Math.floor(g.minRow / 2),
+    Math.floor(g.maxRow / 2),
+    Math.floor(g.minCol / 2),
+    Math.floor(g.maxCol / 2),
+  );
 
 export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
   const kept = tracks.filter((t) => t.length >= 2);
   if (kept.length === 0) return EMPTY_HEAT;
   let side = CELL_M;
   let d = side / METERS_PER_DEGREE;
-  let counts = countCells(kept, d);
+  let grid = boundsGrid(kept, d);
+  let counts = countCells(kept, d, grid);
   while (counts.size > MAX_CELLS && side < LARGEST_STEP_M) {
     side *= 2;
     d = side / METERS_PER_DEGREE;
-    counts = doubled(counts);
+    const next = halved(grid);
+    counts = doubled(counts, grid, next);
+    grid = next;
   }
   let maxCount = 0;
   for (const n of counts.values()) if (n > maxCount) maxCount = n;
@@ -104,7 +155,7 @@ export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
     for (const p of track) {
       const row = Math.floor(p.lat / d);
       const col = Math.floor(p.lng / d);
-      const key = cellKey(row, col);
+      const key = keyOf(grid, row, col);
       if (key === previous) continue;
       const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
       const level = levelOf(counts.get(key) ?? 0);
