@@ -20,9 +20,11 @@ async function main() {
   const dist = path.join(ROOT, 'dist-e2e');
   fs.rmSync(dist, { recursive: true, force: true });
   await buildWeb(`http://127.0.0.1:${port}/api`, 'dist-e2e');
+  // `npm run e2e -- name` runs only the test files whose names contain one of the names given.
+  const only = process.argv.slice(2);
   const files = fs
     .readdirSync(__dirname)
-    .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => f.endsWith('.test.ts') && (only.length === 0 || only.some((name) => f.includes(name))))
     .map((f) => path.join('e2e', f));
   const result = spawnSync(
     process.execPath,
