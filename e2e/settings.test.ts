@@ -227,7 +227,7 @@ test('language and units changed in the settings show on the other tabs and afte
 });
 
 test('the settings screens in light and dark, English and Romanian', async () => {
-  const { page, errors } = await openApp(false);
+  const { page, errors } = await openApp(true);
   await newRider(page);
   await openSettings(page);
   await page.getByText('Day / Night Mode', { exact: true }).click();
@@ -251,6 +251,11 @@ test('the settings screens in light and dark, English and Romanian', async () =>
   await page.getByText('Română', { exact: true }).click();
   await heading(page, 'Setări').waitFor();
   await screenshot(page, 'settings-ro-dark');
+  // The assistant's strip over the screens, waiting and then listening.
+  await toggle(page, 'Asistent vocal').click();
+  await button(page, 'Apasă ca să vorbești').click();
+  await button(page, 'Te ascult').waitFor();
+  await screenshot(page, 'assistant-listening-ro-dark');
   await page.getByText('Despre', { exact: true }).click();
   await heading(page, 'Despre').waitFor();
   await screenshot(page, 'about-ro-dark');

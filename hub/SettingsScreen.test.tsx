@@ -219,6 +219,15 @@ describe('the voice assistant', () => {
     await waitFor(async () => expect((await getSettings()).voice_assistant).toBe('0'));
   });
 
+  it('turns the switch off when the assistant stops on its own', async () => {
+    await shown();
+    fireEvent.press(toggle(en.voiceAssistant));
+    await waitFor(() => expect(isOn(en.voiceAssistant)).toBe(true));
+    act(() => recognizer.emitError('not-allowed'));
+    expect(isOn(en.voiceAssistant)).toBe(false);
+    expect(isDisabled(en.wakeWord)).toBe(true);
+  });
+
   it('shows an assistant already running when opened', async () => {
     await startAssistant();
     await shown();

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import {
   ASSISTANT_SETTING,
   isAssistantRunning,
+  onAssistantState,
   setWakeWord,
   startAssistant,
   stopAssistant,
@@ -155,6 +156,9 @@ export function SettingsScreen({ navigation }: Props) {
   const [assistant, setAssistant] = useState(isAssistantRunning);
   const [assistantAnswer, setAssistantAnswer] = useState<AssistantStartResult | Failed>(null);
   const [assistantBusy, setAssistantBusy] = useState(false);
+
+  // The assistant can stop on its own (a refused microphone): the switch follows what runs.
+  useEffect(() => onAssistantState(() => setAssistant(isAssistantRunning())), []);
 
   useFocusEffect(
     useCallback(() => {
