@@ -17,7 +17,7 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-async function waitForAnswer(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+async function waitForAnswer(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
@@ -55,7 +55,13 @@ export async function startApiServer(
         : ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   const origin = `http://${host}:${port}`;
-  await waitForAnswer(`${origin}/api/`, child);
+  try {
+    await waitForAnswer(`${origin}/api/`, child);
+  } catch (error) {
+    // A server that never answered must not stay behind holding the port.
+    child.kill('SIGTERM');
+    throw error;
+  }
   return {
     origin,
     stop: () =>
