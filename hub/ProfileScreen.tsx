@@ -241,10 +241,13 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'Profile'>) {
             }}
           >
             <IconCrown size={18} color={c.accent} />
-            <Text numberOfLines={1} style={[type.micro, { color: c.text, marginTop: 2 }]}>
+            <Text
+              numberOfLines={2}
+              style={[type.micro, { color: c.text, marginTop: 2, textAlign: 'center' }]}
+            >
               {t('keepGoing')}
             </Text>
-            <Text numberOfLines={1} style={[type.micro, { color: c.textMuted }]}>
+            <Text numberOfLines={2} style={[type.micro, { color: c.textMuted, textAlign: 'center' }]}>
               {t('reachLevel', { level: level.level + 1 })}
             </Text>
           </View>
