@@ -1,0 +1,175 @@
+// Riding a planned route in the web build: the route overview starts live navigation, the
+// browser's geolocation follows the route to its end, the arrival screen stores the trip.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { encodePolyline } from '../test/polyline';
+import type { ServiceStub } from '../test/serviceStub';
+import { launchBrowser, opfsDatabaseHolds, screenshot, startStack, type Stack } from './harness';
+import { startServiceHost } from './serviceHosts';
+
+const HERE = { lat: 45.6427, lng: 25.5887 };
+// A straight road 500 m north; 0.001 degrees of latitude are about 111 m.
+const north = (m: number) => ({ lat: HERE.lat + m / 111195, lng: HERE.lng });
+const LINE = [0, 100, 200, 300, 400, 500].map(north);
+
+let stack: Stack;
+let browser: Browser;
+let photon: ServiceStub;
+let valhalla: ServiceStub;
+let osrm: ServiceStub;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  [photon, valhalla, osrm] = await Promise.all([
+    startServiceHost('PHOTON'),
+    startServiceHost('VALHALLA'),
+    startServiceHost('OSRM'),
+  ]);
+  const place = (name: string, city: string, p: { lat: number; lng: number }) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+    properties: { osm_type: 'N', osm_id: 7, name, city, country: 'România', countrycode: 'RO' },
+  });
+  photon.answer((request) =>
+    request.path === '/reverse'
+      ? { body: { type: 'FeatureCollection', features: [place('Brașov', 'Brașov', HERE)] } }
+      : { body: { type: 'FeatureCollection', features: [place('Piața Sfatului', 'Brașov', LINE[5])] } },
+  );
+  valhalla.answer((request) =>
+    request.path === '/route'
+      ? {
+          body: {
+            trip: {
+              legs: [
+                {
+                  shape: encodePolyline(LINE),
+                  maneuvers: [
+                    { type: 1, length: 0.3, time: 30, street_names: ['Strada Lungă'], begin_shape_index: 0 },
+                    {
+                      type: 10,
+                      length: 0.2,
+                      time: 20,
+                      street_names: ['Strada Mureșenilor'],
+                      begin_shape_index: 3,
+                    },
+                    { type: 4, length: 0, time: 0, begin_shape_index: 5 },
+                  ],
+                },
+              ],
+              summary: { length: 0.5, time: 50 },
+            },
+          },
+        }
+      : { status: 404, body: {} },
+  );
+  osrm.answer({ status: 500, body: {} });
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await stack?.close();
+  await Promise.all([photon, valhalla, osrm].map((s) => s?.close()));
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function shots(page: Page, name: string, scheme: 'light' | 'dark'): Promise<void> {
+  const other = scheme === 'light' ? 'dark' : 'light';
+  await screenshot(page, `${name}-${scheme}`);
+  await page.emulateMedia({ colorScheme: other });
+  await page.waitForTimeout(300);
+  await screenshot(page, `${name}-${other}`);
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForTimeout(300);
+}
+
+const WORDS = {
+  en: {
+    lang: 'English',
+    continue: 'Continue',
+    skip: 'Skip for now',
+    map: 'Map',
+    search: 'Search',
+    start: 'Start Navigation',
+    turn: 'Turn right onto Strada Mureșenilor',
+    end: 'End Trip',
+  },
+  ro: {
+    lang: 'Română',
+    continue: 'Continuă',
+    skip: 'Mai târziu',
+    map: 'Hartă',
+    search: 'Caută',
+    start: 'Pornește navigația',
+    turn: 'Virează dreapta pe Strada Mureșenilor',
+    end: 'Încheie tura',
+  },
+} as const;
+
+for (const [lang, scheme] of [
+  ['en', 'light'],
+  ['ro', 'dark'],
+] as const) {
+  test(`a planned route is ridden to its end and stored (${lang}, ${scheme})`, async () => {
+    const words = WORDS[lang];
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 892 },
+      colorScheme: scheme,
+      permissions: ['geolocation'],
+      geolocation: { latitude: HERE.lat, longitude: HERE.lng, accuracy: 5 },
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await page.getByRole('heading', { name: 'Create your account' }).waitFor({ timeout: 30_000 });
+    await page.getByLabel('Rider Name').fill('Andrei');
+    await page.getByLabel('Email').fill(`navigate-${lang}@example.com`);
+    await page.getByLabel('Password').fill('long-enough-secret');
+    await button(page, 'Create Account').click();
+    await page.getByRole('heading', { name: 'Welcome to RUVEXA' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('radio', { name: words.lang, exact: true }).click();
+    await button(page, words.continue).click();
+    await page.getByText(words.skip, { exact: true }).click();
+
+    await page.getByRole('tab', { name: words.map, exact: true }).click();
+    await page.getByRole('search', { name: words.search, exact: true }).click();
+    await page.getByLabel(words.search, { exact: true }).and(page.locator('input')).fill('Piața Sfatului');
+    await button(page, 'Piața Sfatului Brașov, România').click();
+    await button(page, words.start).click();
+    await button(page, words.start).last().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await button(page, words.start).last().click();
+
+    await page.getByText(words.turn, { exact: true }).waitFor({ timeout: 15_000 });
+    for (let m = 10; m <= 200; m += 10) {
+      await context.setGeolocation({ ...toGeo(north(m)), accuracy: 5 });
+      await page.waitForTimeout(300);
+    }
+    await shots(page, `live-navigation-${lang}`, scheme);
+    for (let m = 210; m <= 495; m += 15) {
+      await context.setGeolocation({ ...toGeo(north(m)), accuracy: 5 });
+      await page.waitForTimeout(300);
+    }
+    await button(page, words.end).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await shots(page, `arrived-${lang}`, scheme);
+    await button(page, words.end).click();
+    // The trip summary replaces the arrival; the trip row carries the destination as its title.
+    await button(page, words.end).waitFor({ state: 'detached', timeout: 15_000 });
+    let stored = false;
+    for (let i = 0; i < 20 && !stored; i++) {
+      stored = (await opfsDatabaseHolds(page, 'ruvexa.db', 'Piața Sfatului')) === true;
+      if (!stored) await page.waitForTimeout(500);
+    }
+    assert.equal(stored, true);
+    await screenshot(page, `navigated-summary-${lang}-${scheme}`);
+  });
+}
+
+function toGeo(p: { lat: number; lng: number }) {
+  return { latitude: p.lat, longitude: p.lng };
+}
