@@ -117,8 +117,8 @@ describe('recording', () => {
     expect(screen.getByText('Recording')).toBeTruthy();
     expect(screen.getByText('1,5 km')).toBeTruthy();
     expect(screen.getByText('36 km/h')).toBeTruthy();
-    const props = mapView.props();
-    expect(props.sources?.some((s) => s.id === 'ruvexa-track')).toBe(true);
+    const track = mapView.props().sources?.find((s) => s.id === 'ruvexa-track');
+    expect((track?.data as GeoJSON.Feature<GeoJSON.LineString>).geometry.coordinates).toHaveLength(151);
     expect(mapView.markerIds()).toContain('ruvexa-position');
 
     press('Finish Ride');

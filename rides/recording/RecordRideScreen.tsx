@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { finishTrip } from '@/core/progress/finishTrip';
@@ -186,7 +186,11 @@ export function RecordRideScreen() {
     else navigation.goBack();
   }, [ride, navigation]);
 
-  const points = ride?.points ?? [];
+  const shared = ride?.points;
+  // The engine's list grows in place: the map needs a new list to see the new points.
+  const count = shared?.length ?? 0;
+  const track = useMemo(() => (shared && count >= 2 ? shared.slice(0, count) : undefined), [shared, count]);
+  const points = shared ?? [];
   const lastPoint = points.length > 0 ? points[points.length - 1] : null;
   const elapsed = retrying && ride ? ride.elapsedMs : ride ? rideElapsedMs() : 0;
 
@@ -223,7 +227,7 @@ export function RecordRideScreen() {
       <Divider style={{ marginTop: space[3] }} />
       <LiveMap
         style={{ flex: 1 }}
-        track={points.length >= 2 ? points : undefined}
+        track={track}
         position={lastPoint}
         center={lastPoint}
         zoom={15}
