@@ -1,18 +1,9 @@
-// Test helper: the Map tab's stack in a navigation container, opened at one route.
-import 'react-native-gesture-handler/jestSetup';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { MapStack } from '@/shell/navigation/stacks';
+// Test helper: the Map tab's stack, opened at one route over the map screen.
 import type { MapStackParams } from '@/shell/navigation/routes';
-import { render } from '@/test/render';
+import { MapStack } from '@/shell/navigation/stacks';
+import { stackRenderer } from '@/test/renderStack';
 
-export const mapNav = createNavigationContainerRef<MapStackParams>();
+const map = stackRenderer<MapStackParams>(MapStack, 'Map');
 
-/** Renders the stack; with a route, opens it over the map screen. */
-export function renderMapStack<R extends keyof MapStackParams>(route: R, params?: MapStackParams[R]) {
-  const state = { index: 1, routes: [{ name: 'Map' as const }, { name: route, params }] };
-  return render(
-    <NavigationContainer ref={mapNav} initialState={state as never}>
-      <MapStack />
-    </NavigationContainer>,
-  );
-}
+export const mapNav = map.nav;
+export const renderMapStack = map.renderAt;
