@@ -13,7 +13,7 @@ import { setLang, setUnits } from '@/shell/text';
 import type { MapMode } from '@/shell/theme';
 import { mapNavigation, MapStackUnderTest, stackRoutes } from '@/test/mapStack';
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
-import { bannerText, LiveNavigationScreen, TOAST_MS } from './LiveNavigationScreen';
+import { bannerText, FOLLOW_PAUSE_MS, LiveNavigationScreen, TOAST_MS } from './LiveNavigationScreen';
 
 jest.mock('@/map/hazards/api', () => ({
   list: jest.fn(async () => []),
@@ -140,6 +140,22 @@ describe('LiveNavigationScreen', () => {
     press('Voice guidance on');
     expect(getVoice()).toBe('Off');
     await waitFor(async () => expect((await getSettings()).voice_guidance).toBe('Off'));
+  });
+
+  it('a pan stops following until 6 s pass, recenter resumes at once', async () => {
+    show();
+    await fix(300);
+    const following = () => mapView.props().camera?.center !== undefined;
+    expect(following()).toBe(true);
+    act(() => mapView.regionWillChange({ bearing: 0, userInteraction: true }));
+    expect(following()).toBe(false);
+    await act(() => loc.advance(FOLLOW_PAUSE_MS - 1));
+    expect(following()).toBe(false);
+    await act(() => loc.advance(1));
+    expect(following()).toBe(true);
+    act(() => mapView.regionWillChange({ bearing: 0, userInteraction: true }));
+    press('Recenter');
+    expect(following()).toBe(true);
   });
 
   it('hides and shows the figures', async () => {
