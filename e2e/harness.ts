@@ -37,6 +37,22 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+/** Posts a JSON body to the stack's back end and answers the parsed reply; a failed status fails the test. */
+export async function postApi(
+  stack: Stack,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${stack.api.origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
 /** Debian's chromium found on PATH (or CHROMIUM_PATH), never a downloaded browser. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, screenshot, startStack, watchErrors, type Stack, postApi } from './harness';
 
 const PASSWORD = 'long-enough-secret';
 const THIS_YEAR = new Date().getFullYear();
@@ -23,15 +23,7 @@ after(async () => {
   await stack?.close();
 });
 
-async function api(path: string, body: unknown, token?: string) {
-  const answer = await fetch(`${stack.api.origin}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  assert.ok(answer.ok, `${path} answered ${answer.status}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
+const api = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
 
 /** An account whose rider, three trips, monthly statistics and two achievements are on the back end. */
 async function riderWithTrips(email: string, language: 'en' | 'ro'): Promise<void> {

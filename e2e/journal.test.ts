@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, screenshot, startStack, watchErrors, type Stack, postApi } from './harness';
 import { startServiceHost } from './serviceHosts';
 import type { ServiceStub } from '../test/serviceStub';
 
@@ -68,22 +68,14 @@ const change = (entity: string, uid: string, data: Record<string, unknown>, upda
   data,
 });
 
-async function api(path: string, body: unknown, token?: string) {
-  const response = await fetch(`${stack.api.origin}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  assert.ok(response.ok, `${path} answered ${response.status}`);
-  return response.json();
-}
+const api = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
 
 before(async () => {
   stack = await startStack();
   photon = await startServiceHost('PHOTON');
   browser = await launchBrowser();
   // Another phone of the rider's has already synced its rider row and three rides.
-  ({ token } = await api('/auth/register', { ...RIDER }));
+  token = String((await api('/auth/register', { ...RIDER })).token);
   await api(
     '/sync',
     {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, screenshot, startStack, watchErrors, type Stack, postApi } from './harness';
 
 const PASSWORD = 'long-enough-secret';
 const BIKE_MAKE = 'Vexmoto';
@@ -25,15 +25,7 @@ after(async () => {
   await stack?.close();
 });
 
-async function api(path: string, body: unknown, token?: string) {
-  const answer = await fetch(`${stack.api.origin}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  assert.ok(answer.ok, `${path} answered ${answer.status}`);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
+const api = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
