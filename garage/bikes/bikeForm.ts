@@ -2,6 +2,7 @@
 import type { Bike, BikePatch } from '@/core/store';
 import { distanceValue, readNumber, toKm, type TextKey } from '@/shell/text';
 import type { BikeFields } from '@/garage/catalogue/search';
+import { validateBike as validateBikeBasics } from '@/shell/app/welcomeForm';
 
 export const FIGURE_FIELDS = ['engine_cc', 'power_kw', 'power_hp', 'torque_nm', 'weight_kg'] as const;
 export const CONDITIONS = ['good', 'fair', 'poor'] as const;
@@ -81,13 +82,12 @@ export function withModel(texts: BikeTexts, fields: BikeFields): BikeTexts {
  * is refused too: saving it as empty would erase the stored figure without a word.
  */
 export function validateBike(texts: BikeTexts, now = new Date()): BikeErrors {
-  const errors: BikeErrors = {};
-  if (texts.make.trim() === '') errors.make = 'errRequired';
-  if (texts.model.trim() === '') errors.model = 'errRequired';
-  const year = readNumber(texts.year);
-  if (year === null || year < 1900 || year > now.getFullYear() + 2) errors.year = 'errYear';
-  const odometer = readNumber(texts.odometer_km);
-  if (odometer === null || odometer < 0) errors.odometer_km = 'errNumber';
+  // Make, model, year and odometer follow the same rules as the welcome step's bike.
+  const { odometer, ...errors }: BikeErrors & { odometer?: TextKey } = validateBikeBasics(
+    { make: texts.make, model: texts.model, year: texts.year, odometer: texts.odometer_km },
+    now,
+  );
+  if (odometer) errors.odometer_km = odometer;
   for (const key of [...FIGURE_FIELDS, 'fuel_range_km'] as const) {
     if (texts[key].trim() !== '' && readNumber(texts[key]) === null) errors[key] = 'errNumber';
   }
