@@ -1,11 +1,14 @@
 // The map tab in chromium: a stored trip's track and a hazard marker on the rendered map,
 // the heat map of stored trips, and a hazard reported and voted on through the back end.
-// The public services are stood in for on the page's network: tiles and glyphs answer
-// empty, so the map draws its background and the app's own layers.
+// Tiles, glyphs and weather are stood in for on the page's network (tiles and glyphs answer
+// empty, so the map draws its background and the app's own layers); places and road limits
+// are answered by stubs on the loopback hosts the export asks.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ServiceStub } from '../test/serviceStub';
 import { launchBrowser, opfsDatabaseHolds, screenshot, startStack, watchErrors, type Stack } from './harness';
+import { startServiceHost } from './serviceHosts';
 
 const RIDER = { handle: 'Mara Rider', email: 'mara@example.com', password: 'long-enough-secret' };
 const BIKE = { make: 'Vexmoto', model: 'Strada 650', year: '2021', odometer: '12400' };
@@ -23,6 +26,8 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let token: string;
+let photon: ServiceStub;
+let valhalla: ServiceStub;
 
 const api = async <T>(
   path: string,
@@ -80,30 +85,6 @@ async function standInForServices(target: BrowserContext): Promise<void> {
       }),
     }),
   );
-  await target.route(/^https:\/\/photon\.komoot\.io\//, (route) =>
-    route.fulfill({
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        features: [
-          {
-            type: 'Feature',
-            geometry: { type: 'Point', coordinates: [HERE.lng, HERE.lat] },
-            properties: { name: 'Piața Romană', city: 'București', country: 'Romania' },
-          },
-        ],
-      }),
-    }),
-  );
-  await target.route(/^https:\/\/valhalla1\.openstreetmap\.de\/locate/, (route) =>
-    route.fulfill({
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify([
-        { edges: [{ distance: 3, edge_info: { speed_limit: 50, names: ['Calea Victoriei'] } }] },
-      ]),
-    }),
-  );
   await target.route(/^https:\/\/s3\.amazonaws\.com\//, (route) =>
     route.fulfill({ status: 404, headers: cors, body: '' }),
   );
@@ -114,6 +95,26 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 
 before(async () => {
   stack = await startStack();
+  // The export asks Photon and Valhalla on loopback hosts: the place found at the rider's
+  // point, and the limit of the road there.
+  photon = await startServiceHost('PHOTON');
+  photon.answer({
+    body: {
+      features: [
+        {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [HERE.lng, HERE.lat] },
+          properties: { name: 'Piața Romană', city: 'București', country: 'Romania' },
+        },
+      ],
+    },
+  });
+  valhalla = await startServiceHost('VALHALLA');
+  valhalla.answer((request) =>
+    request.path.endsWith('/locate')
+      ? { body: [{ edges: [{ distance: 3, edge_info: { speed_limit: 50, names: ['Calea Victoriei'] } }] }] }
+      : { status: 400, body: {} },
+  );
   browser = await launchBrowser();
   context = await browser.newContext({
     viewport: { width: 412, height: 892 },
@@ -130,6 +131,8 @@ before(async () => {
 after(async () => {
   await context?.close().catch(() => undefined);
   await browser?.close();
+  await photon?.close();
+  await valhalla?.close();
   await stack?.close();
 });
 
