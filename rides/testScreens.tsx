@@ -1,28 +1,11 @@
-// Test helper: the Trips tab's stack in a navigation container, opened at one route.
-import 'react-native-gesture-handler/jestSetup';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { TripsStack } from '@/shell/navigation/stacks';
+// Test helper: the Trips tab's stack, opened at one route over the trips journal.
 import type { TripsStackParams } from '@/shell/navigation/routes';
-import { render } from '@/test/render';
+import { TripsStack } from '@/shell/navigation/stacks';
+import { stackRenderer } from '@/test/renderStack';
 
-export const tripsNav = createNavigationContainerRef<TripsStackParams>();
+const trips = stackRenderer<TripsStackParams>(TripsStack, 'Trips');
 
-/** Renders the stack; with a route, opens it over the trips journal. */
-export function renderTrips<R extends keyof TripsStackParams>(
-  route?: R,
-  params?: TripsStackParams[R],
-  options: { mode?: 'light' | 'dark' } = {},
-) {
-  const state =
-    route && route !== 'Trips'
-      ? { index: 1, routes: [{ name: 'Trips' as const }, { name: route, params }] }
-      : undefined;
-  return render(
-    <NavigationContainer ref={tripsNav} initialState={state as never}>
-      <TripsStack />
-    </NavigationContainer>,
-    options,
-  );
-}
+export const tripsNav = trips.nav;
+export const renderTrips = trips.renderAt;
 
 export const focusedTripsRoute = () => tripsNav.getCurrentRoute();
