@@ -152,6 +152,7 @@ test('rides synced from another phone are listed by month and open in the trip s
   await heading(page, 'February 2025').waitFor();
   await page.getByText('3 trips', { exact: true }).waitFor();
   await page.getByText('263,7 km', { exact: true }).waitFor();
+  await page.waitForTimeout(600); // the tab change slides the screens: let it end
   await screenshot(page, 'journal-en-light');
 
   await page.getByLabel('Search ride names').fill('transfagarasan');
@@ -189,6 +190,7 @@ test('the journal and the summary in Romanian, dark', async () => {
   await heading(page, 'Martie 2025').waitFor();
   await heading(page, 'Februarie 2025').waitFor();
   await page.getByText('Jurnalul tău de ture', { exact: true }).waitFor();
+  await page.waitForTimeout(600); // the tab change slides the screens: let it end
   await screenshot(page, 'journal-ro-dark');
   await page.getByLabel('Caută după numele turei').fill('nicaieri');
   await page.getByText('Nu s-a găsit nimic', { exact: true }).waitFor();
