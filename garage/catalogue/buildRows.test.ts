@@ -1,5 +1,5 @@
 import { checkRows, numberRows, parseCurated, parseInfoboxExport, plainText, reportOf } from './buildRows';
-import type { BikeModel } from './types';
+import { bikeModel } from './testModel';
 
 const EXPORT = `<mediawiki>
 <page><title>Honda CB750</title><revision><text xml:space="preserve">'''Honda CB750''' intro
@@ -27,26 +27,7 @@ Body text with {{cite web|url=x}}.</text></revision></page>
 <page><title>No infobox here</title><revision><text>Just prose.</text></revision></page>
 </mediawiki>`;
 
-const row = (fields: Partial<BikeModel>): BikeModel => ({
-  id: 1,
-  title: 'A',
-  name: 'A',
-  make: null,
-  model: 'A',
-  cls: null,
-  yearFrom: null,
-  yearTo: null,
-  cc: null,
-  engine: null,
-  hp: null,
-  nm: null,
-  kg: null,
-  wet: false,
-  image: null,
-  imageLicence: null,
-  imageAuthor: null,
-  ...fields,
-});
+const row = bikeModel;
 
 describe('parseInfoboxExport', () => {
   it('reads the infobox fields of every page that has one, and counts the photos it skips', () => {

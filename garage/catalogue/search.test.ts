@@ -15,28 +15,11 @@ import {
   squash,
   toBikeFields,
 } from './search';
+import { bikeModel } from './testModel';
 import type { BikeModel } from './types';
 
-const model = (id: number, fields: Partial<BikeModel>): BikeModel => ({
-  id,
-  title: fields.name ?? `m${id}`,
-  name: `m${id}`,
-  make: null,
-  model: `m${id}`,
-  cls: null,
-  yearFrom: null,
-  yearTo: null,
-  cc: null,
-  engine: null,
-  hp: null,
-  nm: null,
-  kg: null,
-  wet: false,
-  image: null,
-  imageLicence: null,
-  imageAuthor: null,
-  ...fields,
-});
+const model = (id: number, fields: Partial<BikeModel>): BikeModel =>
+  bikeModel({ id, title: fields.name ?? `m${id}`, name: `m${id}`, model: `m${id}`, ...fields });
 
 const imola = model(1, {
   make: 'Ducati',
