@@ -3,7 +3,7 @@ import { closeDb, wipeLocalData } from '@/core/store/db';
 import { setAppState } from '@/platform/app/index.node';
 import { endUtterance, resetSpeech, setInstalledVoices, spoken } from '@/platform/speech/index.node';
 import * as recognizer from '@/platform/speechRecognition/index.node';
-import { en, ro, setAssistantLang, setLang } from '@/shell/text';
+import { en, ro, setAssistantLang, setLang, tIn } from '@/shell/text';
 import {
   CONTEXT_PHRASES,
   getAssistantState,
@@ -17,7 +17,6 @@ import {
   stopAssistant,
   talkToAssistant,
 } from './controller';
-import { assistantText } from './texts';
 
 // The phone has an English voice only, so a Romanian assistant gets the missing-voice notice.
 setInstalledVoices([{ identifier: 'en-us-1', language: 'en-US' }]);
@@ -280,19 +279,14 @@ describe('languages', () => {
     ['an underscore spelling', 'ro', ['en_US', 'ro_RO'], [en.assistantNoVoice.replace('{lang}', 'Română')]],
     ['an empty list', 'en', [], null],
     ['a failing query', 'en', new Error('no service'), null],
-    [
-      'a missing language',
-      'en',
-      ['de-DE'],
-      [assistantText('en', 'assistantRecognizerMissing', { lang: 'English' })],
-    ],
+    ['a missing language', 'en', ['de-DE'], [tIn('en', 'assistantRecognizerMissing', { lang: 'English' })]],
     [
       'a missing voice and language',
       'ro',
       ['en-US'],
       [
         en.assistantNoVoice.replace('{lang}', 'Română'),
-        assistantText('en', 'assistantRecognizerMissing', { lang: 'Română' }),
+        tIn('en', 'assistantRecognizerMissing', { lang: 'Română' }),
       ],
     ],
   ] as const)('checks the voices and the recognizer: %s', async (_name, lang, locales, notices) => {
@@ -307,9 +301,7 @@ describe('languages', () => {
     setAssistantLang('en');
     recognizer.setSupportedLocales(['de-DE']);
     await start();
-    expect(getAssistantState().notice).toBe(
-      assistantText('ro', 'assistantRecognizerMissing', { lang: 'English' }),
-    );
+    expect(getAssistantState().notice).toBe(tIn('ro', 'assistantRecognizerMissing', { lang: 'English' }));
   });
 
   it('never says it listens in English while it still listens in Romanian', async () => {

@@ -5,7 +5,7 @@ import { getSettings, setSetting } from '@/core/store';
 import { onAppStateChange, type AppState } from '@/platform/app';
 import * as recognizer from '@/platform/speechRecognition';
 import type { RecognitionErrorEvent } from '@/platform/speechRecognition';
-import { getAssistantLang, getLang, t } from '@/shell/text';
+import { getAssistantLang, getLang, t, tIn } from '@/shell/text';
 import { handleResult } from './conversation';
 import {
   backOff,
@@ -20,7 +20,6 @@ import {
   stopRecognizer,
 } from './runtime';
 import { getAssistantState } from './state';
-import { assistantText } from './texts';
 
 export { getAssistantState, onAssistantState, type AssistantPhase, type AssistantState } from './state';
 export { CONTEXT_PHRASES, LISTEN_WINDOW_MS, RESTART_DELAY_MAX_MS, RESTART_DELAY_MS } from './runtime';
@@ -48,7 +47,7 @@ async function checkLanguage(): Promise<void> {
     const listed = locales.some((l) => l.replace('_', '-').toLowerCase() === locale.toLowerCase());
     // The recognizer keeps trying the language; only an error from it turns English on.
     if (locales.length > 0 && !listed)
-      added.push(assistantText(getLang(), 'assistantRecognizerMissing', { lang: name }));
+      added.push(tIn(getLang(), 'assistantRecognizerMissing', { lang: name }));
   } catch {
     // Nothing known about the recognizer's languages.
   }

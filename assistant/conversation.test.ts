@@ -10,8 +10,7 @@ import { endUtterance, resetSpeech, setInstalledVoices, spoken } from '@/platfor
 import * as recognizer from '@/platform/speechRecognition/index.node';
 import { startTestServer, type TestServer } from '@/server/testing';
 import * as nav from '@/shell/navigation/navigationRef';
-import { en, ro, setAssistantLang, setLang } from '@/shell/text';
-import { assistantText } from './texts';
+import { en, ro, setAssistantLang, setLang, tIn } from '@/shell/text';
 
 type Controller = typeof import('./controller');
 type Conversation = typeof import('./conversation');
@@ -204,8 +203,8 @@ describe('screens and places on the phone', () => {
   });
 
   it.each([
-    ['a screen', 'open the garage', assistantText('en', 'assistantNotOpened', { screen: 'the garage' })],
-    ['a place', 'take me to Sibiu', assistantText('en', 'assistantDestinationNotSet', { place: 'Sibiu' })],
+    ['a screen', 'open the garage', tIn('en', 'assistantNotOpened', { screen: 'the garage' })],
+    ['a place', 'take me to Sibiu', tIn('en', 'assistantDestinationNotSet', { place: 'Sibiu' })],
   ])('never says it opened %s it could not open', async (_name, question, answer) => {
     openScreen.mockReturnValue(false);
     openDestination.mockReturnValue(false);
@@ -281,7 +280,7 @@ describe('questions to the back end', () => {
     recognizer.emitResult('please bring the settings up', true);
     await speaking();
     expect(controller.getAssistantState().reply).toBe(
-      assistantText('en', 'assistantNotOpened', { screen: en.scrSettings }),
+      tIn('en', 'assistantNotOpened', { screen: en.scrSettings }),
     );
   });
 

@@ -16,7 +16,6 @@ import { matchLocal, type LocalIntent } from './localIntents';
 import { afterWake, clean, isSleep } from './phrases';
 import { dropExchange, rt, set, startRecognizer, stopRecognizer } from './runtime';
 import { getAssistantState } from './state';
-import { assistantText } from './texts';
 
 export const MEMORY_LIMIT = 20;
 
@@ -74,8 +73,8 @@ function knownScreen(id: string): AssistantScreenId | null {
 function notOpened(lang: Lang, id: string): string {
   const known = knownScreen(id);
   return known
-    ? assistantText(lang, 'assistantNotOpened', { screen: tIn(lang, screenTextKey(known)) })
-    : assistantText(lang, 'assistantScreenUnknown');
+    ? tIn(lang, 'assistantNotOpened', { screen: tIn(lang, screenTextKey(known)) })
+    : tIn(lang, 'assistantScreenUnknown');
 }
 
 function putOnMap(hit: PlaceResult): boolean {
@@ -107,8 +106,8 @@ export async function runLocal(intent: LocalIntent, tag: number): Promise<void> 
     set({ reply: t('assistantDestination', { place: hit.label }) });
     say(tIn(lang, 'assistantDestination', { place: hit.label }), endTalk);
   } else {
-    set({ reply: assistantText(app, 'assistantDestinationNotSet', { place: hit.label }) });
-    say(assistantText(lang, 'assistantDestinationNotSet', { place: hit.label }), endTalk);
+    set({ reply: tIn(app, 'assistantDestinationNotSet', { place: hit.label }) });
+    say(tIn(lang, 'assistantDestinationNotSet', { place: hit.label }), endTalk);
   }
 }
 
@@ -131,7 +130,7 @@ export async function ask(text: string): Promise<void> {
       let reply: string;
       if (!hit) reply = tIn(getAssistantLang(), 'assistantPlaceNotFound', { place: answer.place });
       else if (putOnMap(hit)) reply = answer.reply;
-      else reply = assistantText(getAssistantLang(), 'assistantDestinationNotSet', { place: hit.label });
+      else reply = tIn(getAssistantLang(), 'assistantDestinationNotSet', { place: hit.label });
       remember('assistant', reply);
       set({ reply });
       say(reply, endTalk);

@@ -1,4 +1,5 @@
-// Writes shell/text/en.ts and shell/text/ro.ts from a list of {key, en, ro} entries.
+// Writes shell/text/en.ts and shell/text/ro.ts (the fixed texts) from a list of {key, en, ro}
+// entries. Texts the app adds beyond that list live in shell/text/added.ts.
 // Usage: npx tsx scripts/generate-texts.ts path/to/texts.json
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,10 +34,17 @@ async function write(file: string, source: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = join(__dirname, '..', 'shell', 'text');
-  await write(join(dir, 'en.ts'), table('en', '', ' as const;\n\nexport type TextKey = keyof typeof en;'));
+  await write(
+    join(dir, 'en.ts'),
+    table('en', '', ' as const;\n\nexport type FixedTextKey = keyof typeof en;'),
+  );
   await write(
     join(dir, 'ro.ts'),
-    table('ro', "import type { TextKey } from './en';\n", ' as const satisfies Record<TextKey, string>;'),
+    table(
+      'ro',
+      "import type { FixedTextKey } from './en';\n",
+      ' as const satisfies Record<FixedTextKey, string>;',
+    ),
   );
   console.log(`${entries.length} keys written`);
 }

@@ -495,4 +495,4 @@ export const en = {
   musicAppInfo: 'Open RUVEXA in Settings',
 } as const;
 
-export type TextKey = keyof typeof en;
+export type FixedTextKey = keyof typeof en;

@@ -1,7 +1,7 @@
 // Numbers, units, durations, counts and dates as the app shows them. Storage is
 // metric everywhere; miles, feet and mph exist only here, at display time.
 import { getLang, getUnits } from './state';
-import type { TextKey } from './en';
+import type { TextKey } from './tables';
 import { t } from './t';
 
 export const KM_TO_MI = 0.621371;

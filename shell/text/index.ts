@@ -1,5 +1,4 @@
-export { en, type TextKey } from './en';
-export { ro } from './ro';
+export { en, ro, type TextKey } from './tables';
 export * from './state';
 export { isTextKey, t, tDynamic, tIn, type TextParams } from './t';
 export * from './format';

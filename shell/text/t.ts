@@ -1,5 +1,4 @@
-import { en, type TextKey } from './en';
-import { ro } from './ro';
+import { en, ro, type TextKey } from './tables';
 import { getLang, type Lang } from './state';
 
 export type TextParams = Readonly<Record<string, string | number>>;

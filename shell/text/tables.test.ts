@@ -1,5 +1,6 @@
 import { en } from './en';
 import { ro } from './ro';
+import { addedEn, addedRo } from './added';
 
 const placeholders = (text: string) => text.match(/\{\w+\}/g) ?? [];
 
@@ -45,4 +46,20 @@ describe('text tables', () => {
     expect(withName(en)).toHaveLength(12);
     expect(withName(ro)).toEqual(withName(en));
   });
+});
+
+describe('added texts', () => {
+  it('hold the same keys in both languages, none of them a fixed key', () => {
+    expect(Object.keys(addedRo)).toEqual(Object.keys(addedEn));
+    expect(Object.keys(addedEn).filter((key) => key in en)).toEqual([]);
+  });
+
+  it.each(Object.keys(addedEn) as (keyof typeof addedEn)[])(
+    '%s carries its placeholders into Romanian',
+    (key) => {
+      expect(addedEn[key].trim()).not.toBe('');
+      expect([...placeholders(addedRo[key])].sort()).toEqual([...placeholders(addedEn[key])].sort());
+      expect(/[şţŞŢ]/.test(addedRo[key])).toBe(false);
+    },
+  );
 });

@@ -1,0 +1,20 @@
+// Texts the app needs beyond the fixed tables (en.ts and ro.ts, generated from the product's
+// text list): every one here, in both languages. Keys must not repeat a fixed key.
+
+export const addedEn = {
+  assistantNotOpened: "I couldn't open {screen} right now.",
+  assistantScreenUnknown: "I couldn't open that screen.",
+  assistantDestinationNotSet: "I found {place}, but I couldn't put it on the map right now.",
+  assistantRecognizerMissing:
+    'Your phone does not list {lang} for voice input, so I may not understand you. Install the language from Settings > System > Languages > Voice input.',
+} as const;
+
+export type AddedTextKey = keyof typeof addedEn;
+
+export const addedRo = {
+  assistantNotOpened: 'Nu am putut deschide {screen} acum.',
+  assistantScreenUnknown: 'Nu am putut deschide ecranul acela.',
+  assistantDestinationNotSet: 'Am găsit {place}, dar nu am putut pune locul pe hartă acum.',
+  assistantRecognizerMissing:
+    'Telefonul nu are {lang} printre limbile de introducere vocală, așa că s-ar putea să nu te înțeleg. Limba se instalează din Setări > Sistem > Limbi > Introducere vocală.',
+} as const satisfies Record<AddedTextKey, string>;
