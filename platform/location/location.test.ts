@@ -84,7 +84,7 @@ describe('watches', () => {
     ctl.emitLocation({ lat: 1, lng: 2, accuracyM: 40, timestampMs: 3, ...sent });
     ctl.setCurrentLocation({ location: { lat: 1, lng: 2, timestampMs: 3, ...sent } });
     ctl.setLastKnownLocation({ lat: 1, lng: 2, timestampMs: 3, ...sent });
-    const others = [await getCurrentLocation('balanced'), await getLastKnownLocation()];
+    const others = [await getCurrentLocation('balanced'), (await getLastKnownLocation())!];
     expect([locations[0], ...others].map(({ speedMps, headingDeg }) => ({ speedMps, headingDeg }))).toEqual([
       read,
       read,
