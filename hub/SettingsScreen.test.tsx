@@ -128,6 +128,7 @@ describe('ride detection', () => {
 
   it.each([
     ['permission', 'permission', en.errLocationPermission],
+    ['approximate', 'approximate', en.errPreciseLocation],
     ['services', 'services', en.errLocationServices],
     ['background', 'background', en.autoDetectNeedsPermission],
     ['unavailable', 'unavailable', en.autoDetectUnavailable],

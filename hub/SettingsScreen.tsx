@@ -35,6 +35,7 @@ type Failed = 'failed';
 
 export const DETECTION_ERRORS: Record<Exclude<AutoStartResult, null> | Failed, TextKey> = {
   permission: 'errLocationPermission',
+  approximate: 'errPreciseLocation',
   services: 'errLocationServices',
   background: 'autoDetectNeedsPermission',
   unavailable: 'autoDetectUnavailable',

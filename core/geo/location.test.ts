@@ -34,10 +34,10 @@ const there = (ageMs: number, extra: Partial<DeviceLocation> = {}) =>
   ctl.locationAt(46.77, 23.62, ageMs, extra);
 
 /** Starts a request and reports whether and when it has answered on the manual clock. */
-function start(ask?: boolean, maxAgeMs?: number) {
+function start(ask?: boolean, maxAgeMs?: number, precise?: boolean) {
   const begun = platform.now();
   const state: { result?: PositionResult; error?: unknown; afterMs?: number } = {};
-  const promise = geo.currentPosition(ask, maxAgeMs).then(
+  const promise = geo.currentPosition(ask, maxAgeMs, precise).then(
     (result) => {
       state.result = result;
       state.afterMs = platform.now() - begun;
@@ -50,8 +50,8 @@ function start(ask?: boolean, maxAgeMs?: number) {
 }
 
 /** Runs a request to its end on the manual clock. */
-async function answer(ask?: boolean, maxAgeMs?: number) {
-  const { state } = start(ask, maxAgeMs);
+async function answer(ask?: boolean, maxAgeMs?: number, precise?: boolean) {
+  const { state } = start(ask, maxAgeMs, precise);
   for (let i = 0; i < 60 && !state.result && !state.error; i++) await ctl.advance(1000);
   if (state.error) throw state.error;
   return { result: state.result!, afterMs: state.afterMs! };
@@ -97,6 +97,15 @@ describe('currentPosition: permission and services', () => {
   ] as const)('answers "permission" when %s', async (_name, status, reply, ask) => {
     ctl.setForegroundPermission(status, reply);
     expect((await answer(ask)).result).toEqual({ kind: 'permission' });
+  });
+
+  it.each([
+    ['any position will do', false, 'ok'],
+    ['a precise one is needed', true, 'permission'],
+  ] as const)('with only approximate location granted, when %s, answers %s', async (_name, precise, kind) => {
+    ctl.setForegroundPermission('granted', 'granted', 'approximate');
+    platform.handMapFix(here(1000));
+    expect((await answer(true, Infinity, precise)).result.kind).toBe(kind);
   });
 
   it('answers "services" when location services are off, before any source', async () => {

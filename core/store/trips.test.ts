@@ -1,7 +1,7 @@
 import { addBike } from './bikes';
 import { closeDb, wipeLocalData } from './db';
 import { ride, tombstone } from './testFixtures';
-import { getTrip, getTrips, saveTrip } from './trips';
+import { getTrip, getTrips, saveTrip, setTripTitle } from './trips';
 
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
@@ -43,5 +43,15 @@ describe('trips', () => {
     await tombstone('trips', d);
     expect((await getTrips()).map((t) => t.id)).toEqual([b, a, c]);
     expect(await getTrip(d)).toBeNull();
+  });
+
+  it('are renamed only while they keep the title they were given, and never once deleted', async () => {
+    const id = await saveTrip(ride('2026-05-01T08:00:00.000Z', { title: 'Automatic ride' }));
+    const gone = await saveTrip(ride('2026-05-02T08:00:00.000Z', { title: 'Automatic ride' }));
+    await tombstone('trips', gone);
+    expect(await setTripTitle(id, 'Something else', 'Cluj - Sibiu')).toBe(false);
+    expect(await setTripTitle(gone, 'Automatic ride', 'Cluj - Sibiu')).toBe(false);
+    expect(await setTripTitle(id, 'Automatic ride', 'Cluj - Sibiu')).toBe(true);
+    expect((await getTrip(id))?.title).toBe('Cluj - Sibiu');
   });
 });

@@ -22,6 +22,16 @@ export async function getTripIdByTimes(startedAt: string, endedAt: string): Prom
   return row?.id ?? null;
 }
 
+/** Renames a live trip, only while it still has the title `from`; true when it changed. */
+export async function setTripTitle(id: number, from: string, to: string): Promise<boolean> {
+  const db = await getDb();
+  const { changes } = await db.run(
+    'UPDATE trips SET title = ? WHERE id = ? AND title = ? AND deleted_at IS NULL',
+    [to, id, from],
+  );
+  return changes > 0;
+}
+
 export interface NewTrip {
   bikeId: number | null;
   title: string;

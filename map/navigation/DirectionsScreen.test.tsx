@@ -95,6 +95,10 @@ describe('the origin', () => {
 
   it.each<[string, () => void]>([
     ['location refused', () => locationControls.setForegroundPermission('denied', 'denied')],
+    [
+      'only approximate location allowed',
+      () => locationControls.setForegroundPermission('granted', 'granted', 'approximate'),
+    ],
     ['location services off', () => locationControls.setServicesEnabled(false)],
     ['a failing permission query', () => locationControls.failPermissionQuery(new Error('binder'))],
   ])('%s: choose the start point, start disabled', async (_name, fail) => {

@@ -82,7 +82,7 @@ export function DirectionsScreen() {
   useEffect(() => {
     if (hasFromPoint) return;
     let current = true;
-    currentPosition(true, FRESH_FIX_MS).then(
+    currentPosition(true, FRESH_FIX_MS, true).then(
       (answer) => {
         if (!current) return;
         if (answer.kind === 'ok') {

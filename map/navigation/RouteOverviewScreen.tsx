@@ -56,7 +56,7 @@ export function RouteOverviewScreen() {
         setStale(fromStale);
       } else {
         setPhase('locating');
-        const answer = await currentPosition(true, FRESH_FIX_MS).catch(() => null);
+        const answer = await currentPosition(true, FRESH_FIX_MS, true).catch(() => null);
         if (!current) return;
         if (!answer || answer.kind !== 'ok') {
           setBusy(false);

@@ -1,6 +1,7 @@
 // expo-location, shared by the device and browser entry points.
 import * as Location from 'expo-location';
-import type { DeviceLocation, GeoAddress, LocationAccuracy, WatchOptions } from './types';
+import { fromReading } from './reading';
+import type { DeviceLocation, ForegroundGrant, GeoAddress, LocationAccuracy, WatchOptions } from './types';
 
 const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
   balanced: Location.Accuracy.Balanced,
@@ -9,23 +10,23 @@ const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
 };
 
 export function fromExpo(location: Location.LocationObject): DeviceLocation {
-  const { coords } = location;
-  return {
-    lat: coords.latitude,
-    lng: coords.longitude,
-    accuracyM: coords.accuracy,
-    speedMps: coords.speed,
-    headingDeg: coords.heading,
-    timestampMs: location.timestamp,
-  };
+  return fromReading({ ...location.coords, timestamp: location.timestamp });
 }
 
-export async function getForegroundPermission(): Promise<boolean> {
-  return (await Location.getForegroundPermissionsAsync()).granted;
+// Android grants approximate location alone when the rider turns precise off in the prompt;
+// the response still says granted.
+function grantOf(response: Location.LocationPermissionResponse): ForegroundGrant {
+  if (!response.granted) return 'denied';
+  const approximate = response.android?.accuracy === 'coarse' || response.ios?.accuracy === 'reduced';
+  return approximate ? 'approximate' : 'precise';
 }
 
-export async function requestForegroundPermission(): Promise<boolean> {
-  return (await Location.requestForegroundPermissionsAsync()).granted;
+export async function getForegroundPermission(): Promise<ForegroundGrant> {
+  return grantOf(await Location.getForegroundPermissionsAsync());
+}
+
+export async function requestForegroundPermission(): Promise<ForegroundGrant> {
+  return grantOf(await Location.requestForegroundPermissionsAsync());
 }
 
 export async function getBackgroundPermission(): Promise<boolean> {

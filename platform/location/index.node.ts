@@ -1,8 +1,16 @@
 // Node: a scriptable location service for tests and benchmarks. By default permissions
-// are granted, location services are on, no source has a position and the clock is the
-// real one. Tests script it through `locationControls`; `useManualClock` replaces the
+// are granted (precise), location services are on, no source has a position and the clock
+// is the real one. Tests script it through `locationControls`; `useManualClock` replaces the
 // clock with one that only moves through `advance`.
-import type { DeviceLocation, GeoAddress, LocationAccuracy, WatchOptions } from './types';
+//
+// Where the phone is less kind than a test would like, this module is too: every location
+// goes through the device's reading (a missing speed or heading arrives as 0), watches
+// deliver nothing while the app is in the background, and the reverse geocoder refuses
+// ("not running") once the app has gone to the background, until it is in front again.
+import { getAppState, onAppStateChange } from '@/platform/app';
+import { GEOCODER_PAUSED_MESSAGE } from './geocoderPaused';
+import { fromReading } from './reading';
+import type { DeviceLocation, ForegroundGrant, GeoAddress, LocationAccuracy, WatchOptions } from './types';
 import {
   clearMapFixes,
   handMapFix,
@@ -13,12 +21,15 @@ import {
 } from './mapFixes';
 
 export * from './types';
+export { isGeocoderPaused } from './geocoderPaused';
 export { handMapFix, isMapViewMounted, latestMapFix, onMapFix, registerMapView };
 
 type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
 interface Permission {
   status: PermissionStatus;
+  /** What a grant covers: the rider may turn precise location off in the prompt. */
+  accuracy: 'precise' | 'approximate';
   /** What the rider answers when a request prompts (only from "undetermined"). */
   answer: 'granted' | 'denied';
   prompts: number;
@@ -51,7 +62,13 @@ interface State {
   geocodeCalls: { lat: number; lng: number }[];
 }
 
-const permission = (): Permission => ({ status: 'granted', answer: 'granted', prompts: 0, error: null });
+const permission = (): Permission => ({
+  status: 'granted',
+  accuracy: 'precise',
+  answer: 'granted',
+  prompts: 0,
+  error: null,
+});
 
 function initialState(): State {
   return {
@@ -69,6 +86,27 @@ function initialState(): State {
 }
 
 let state = initialState();
+
+/** What the device hands over for a location: speed and heading filled in with 0 where missing. */
+export function asDelivered(location: DeviceLocation): DeviceLocation {
+  return fromReading({
+    latitude: location.lat,
+    longitude: location.lng,
+    accuracy: location.accuracyM ?? null,
+    speed: location.speedMps ?? 0,
+    heading: location.headingDeg ?? 0,
+    timestamp: location.timestampMs,
+  });
+}
+
+const inBackground = () => getAppState() === 'background';
+// The device pauses its geocoder when the app goes to the background and resumes it only
+// when the app is in front again; a process started in the background has it running.
+let geocoderPaused = false;
+onAppStateChange((appState) => {
+  if (appState === 'background') geocoderPaused = true;
+  else if (appState === 'active') geocoderPaused = false;
+});
 const watchers = new Set<(location: DeviceLocation) => void>();
 const headingWatchers = new Set<(deg: number) => void>();
 
@@ -110,8 +148,11 @@ async function askPermission(p: Permission): Promise<boolean> {
   return p.status === 'granted';
 }
 
-export const getForegroundPermission = () => readPermission(state.foreground);
-export const requestForegroundPermission = () => askPermission(state.foreground);
+const grantOf = (granted: boolean): ForegroundGrant =>
+  !granted ? 'denied' : state.foreground.accuracy === 'precise' ? 'precise' : 'approximate';
+
+export const getForegroundPermission = async () => grantOf(await readPermission(state.foreground));
+export const requestForegroundPermission = async () => grantOf(await askPermission(state.foreground));
 export const getBackgroundPermission = () => readPermission(state.background);
 export const requestBackgroundPermission = () => askPermission(state.background);
 
@@ -128,7 +169,7 @@ export function getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLo
     const settle = () => {
       if ('error' in answer) return reject(answer.error);
       const { location } = answer;
-      resolve(typeof location === 'function' ? location() : { ...location });
+      resolve(asDelivered(typeof location === 'function' ? location() : location));
     };
     if (answer.delayMs) startTimer(answer.delayMs, settle);
     else settle();
@@ -138,7 +179,7 @@ export function getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLo
 export async function getLastKnownLocation(): Promise<DeviceLocation | null> {
   const last = state.lastKnownLocation;
   if (last instanceof Error) throw last;
-  return last && { ...last };
+  return last && asDelivered(last);
 }
 
 export async function watchLocation(
@@ -156,6 +197,7 @@ export async function watchLocation(
 
 export async function reverseGeocode(lat: number, lng: number): Promise<GeoAddress[]> {
   state.geocodeCalls.push({ lat, lng });
+  if (geocoderPaused) throw new Error(GEOCODER_PAUSED_MESSAGE);
   return (await state.geocoder(lat, lng)).map((a) => ({ ...a }));
 }
 
@@ -178,6 +220,7 @@ export const locationControls = {
     headingWatchers.clear();
     clearMapFixes();
     manual = null;
+    geocoderPaused = inBackground();
   },
   /** From now on time only moves through `advance`. */
   useManualClock(startMs = Date.UTC(2026, 5, 1, 9, 0, 0)): void {
@@ -200,8 +243,13 @@ export const locationControls = {
     clock.now = target;
     await settle();
   },
-  setForegroundPermission(status: PermissionStatus, answer: 'granted' | 'denied' = 'granted'): void {
-    Object.assign(state.foreground, { status, answer });
+  /** `accuracy` is what a grant covers, now or once the prompt is answered. */
+  setForegroundPermission(
+    status: PermissionStatus,
+    answer: 'granted' | 'denied' = 'granted',
+    accuracy: 'precise' | 'approximate' = 'precise',
+  ): void {
+    Object.assign(state.foreground, { status, answer, accuracy });
   },
   setBackgroundPermission(status: PermissionStatus, answer: 'granted' | 'denied' = 'granted'): void {
     Object.assign(state.background, { status, answer });
@@ -242,9 +290,10 @@ export const locationControls = {
   watchCount(): number {
     return watchers.size;
   },
-  /** Delivers a location to every running `watchLocation`. */
+  /** Delivers a location to every running `watchLocation`; nothing arrives while the app is in the background. */
   emitLocation(location: DeviceLocation): void {
-    for (const watcher of [...watchers]) watcher({ ...location });
+    if (inBackground()) return;
+    for (const watcher of [...watchers]) watcher(asDelivered(location));
   },
   emitHeading(headingDeg: number): void {
     for (const watcher of [...headingWatchers]) watcher(headingDeg);

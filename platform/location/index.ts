@@ -14,4 +14,5 @@ export {
   now,
   startTimer,
 } from './device';
+export { isGeocoderPaused } from './geocoderPaused';
 export { handMapFix, isMapViewMounted, latestMapFix, onMapFix, registerMapView } from './mapFixes';

@@ -14,6 +14,7 @@ export {
   now,
   startTimer,
 } from './device';
+export { isGeocoderPaused } from './geocoderPaused';
 export { handMapFix, isMapViewMounted, latestMapFix, onMapFix, registerMapView } from './mapFixes';
 export { reverseGeocode } from './photonReverse';
 

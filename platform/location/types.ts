@@ -11,6 +11,12 @@ export interface DeviceLocation {
   timestampMs: number;
 }
 
+/**
+ * A foreground location grant: "approximate" when the rider allowed only approximate
+ * location (fixes of about a kilometre), which is too coarse to measure a ride.
+ */
+export type ForegroundGrant = 'precise' | 'approximate' | 'denied';
+
 /** `best` is the level meant for navigation. */
 export type LocationAccuracy = 'balanced' | 'high' | 'best';
 
@@ -31,10 +37,10 @@ export interface GeoAddress {
 }
 
 export interface LocationModule {
-  /** Whether foreground location is granted, without prompting. */
-  getForegroundPermission(): Promise<boolean>;
-  /** Asks for foreground location (the system may prompt) and answers whether it is granted. */
-  requestForegroundPermission(): Promise<boolean>;
+  /** The foreground location grant, without prompting. */
+  getForegroundPermission(): Promise<ForegroundGrant>;
+  /** Asks for foreground location (the system may prompt) and answers the grant. */
+  requestForegroundPermission(): Promise<ForegroundGrant>;
   getBackgroundPermission(): Promise<boolean>;
   requestBackgroundPermission(): Promise<boolean>;
   locationServicesEnabled(): Promise<boolean>;
@@ -42,7 +48,10 @@ export interface LocationModule {
   getCurrentLocation(accuracy: LocationAccuracy): Promise<DeviceLocation>;
   /** The system's cached position, or null. */
   getLastKnownLocation(): Promise<DeviceLocation | null>;
-  /** Rejects when the watch cannot start; the answer stops it. */
+  /**
+   * Rejects when the watch cannot start; the answer stops it. A foreground watch: while the
+   * app is in the background nothing arrives, and it resumes when the app is in front again.
+   */
   watchLocation(options: WatchOptions, onLocation: (location: DeviceLocation) => void): Promise<() => void>;
   /**
    * Compass heading in degrees clockwise from north (true north where known). Answers the
@@ -50,8 +59,13 @@ export interface LocationModule {
    */
   watchHeading(onHeading: (headingDeg: number) => void): () => void;
 
-  /** The addresses at a point, best first; rejects when the lookup fails. */
+  /**
+   * The addresses at a point, best first; rejects when the lookup fails, also while the
+   * platform geocoder is paused (after the app went to the background; see `isGeocoderPaused`).
+   */
   reverseGeocode(lat: number, lng: number): Promise<GeoAddress[]>;
+  /** Whether a rejection of `reverseGeocode` means the geocoder is paused until the app is in front. */
+  isGeocoderPaused(error: unknown): boolean;
 
   /** Called by the map view's location manager with each location it gets. */
   handMapFix(location: DeviceLocation): void;

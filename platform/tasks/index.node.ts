@@ -1,5 +1,11 @@
 // Node: an in-memory task registry; tests deliver batches with `deliverLocations` and error
-// wakes with `deliverError`, and script failures through `taskControls`.
+// wakes with `deliverError`, and script failures through `taskControls`. Starts follow the
+// device's rules: a start asking for the foreground-service notification is refused while
+// the app is in the background; one without it needs the background permission, keeps a
+// running service (and its notification) from the background and ends it from the front.
+// Batches arrive as the device hands them over (missing speeds as 0).
+import { getAppState } from '@/platform/app';
+import { asDelivered, getBackgroundPermission } from '@/platform/location/index.node';
 import type { DeviceLocation } from '@/platform/location/types';
 import type { BackgroundLocationOptions, LocationTaskBody } from './types';
 
@@ -28,8 +34,19 @@ export async function hasStartedLocationUpdates(name: string): Promise<boolean> 
 export async function startLocationUpdates(name: string, options: BackgroundLocationOptions): Promise<void> {
   if (!bodies.has(name)) throw new Error(`task ${name} is not defined`);
   if (startError) throw startError;
+  const inFront = getAppState() === 'active';
+  if (options.notification && !inFront) {
+    throw new Error(
+      "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    );
+  }
+  if (!options.notification && !(await getBackgroundPermission())) {
+    throw new Error('Not authorized to use background location services');
+  }
   starts.push({ name, options });
-  started.set(name, options);
+  const running = started.get(name)?.notification;
+  const notification = options.notification ?? (inFront ? undefined : running);
+  started.set(name, notification ? { ...options, notification } : options);
 }
 
 export async function stopLocationUpdates(name: string): Promise<void> {
@@ -46,7 +63,7 @@ export function startedOptions(name: string): BackgroundLocationOptions | undefi
 export async function deliverLocations(name: string, locations: DeviceLocation[]): Promise<void> {
   const body = bodies.get(name);
   if (!body) throw new Error(`task ${name} is not defined`);
-  await body(locations, null);
+  await body(locations.map(asDelivered), null);
 }
 
 /** Test control: a wake that carries an error instead of locations. */
@@ -74,7 +91,7 @@ export const taskControls = {
   failStop(error: Error | null): void {
     stopError = error;
   },
-  /** Every start in order, replacements included. */
+  /** Every start in order, replacements included, with the options as asked. */
   starts(): { name: string; options: BackgroundLocationOptions }[] {
     return [...starts];
   },

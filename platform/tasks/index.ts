@@ -27,19 +27,25 @@ export async function hasStartedLocationUpdates(name: string): Promise<boolean> 
   return Location.hasStartedLocationUpdatesAsync(name);
 }
 
+// A start for a task that is already registered only replaces its options: the location
+// request restarts at the new rate, and a running foreground service is left as it is while
+// the app is not in front (expo-location refuses a new foreground-service request then).
 export async function startLocationUpdates(name: string, options: BackgroundLocationOptions): Promise<void> {
+  const { notification } = options;
   await Location.startLocationUpdatesAsync(name, {
     accuracy: ACCURACY[options.accuracy],
     timeInterval: options.timeIntervalMs,
     distanceInterval: options.distanceIntervalM,
     pausesUpdatesAutomatically: options.pausesUpdatesAutomatically,
     showsBackgroundLocationIndicator: options.showsBackgroundLocationIndicator,
-    foregroundService: {
-      notificationTitle: options.notification.title,
-      notificationBody: options.notification.body,
-      notificationColor: options.notification.color,
-      killServiceOnDestroy: options.notification.killServiceOnDestroy,
-    },
+    ...(notification && {
+      foregroundService: {
+        notificationTitle: notification.title,
+        notificationBody: notification.body,
+        notificationColor: notification.color,
+        killServiceOnDestroy: notification.killServiceOnDestroy,
+      },
+    }),
   });
 }
 

@@ -11,8 +11,13 @@ export interface BackgroundLocationOptions {
   pausesUpdatesAutomatically: boolean;
   /** The system's indicator that the app uses location in the background. */
   showsBackgroundLocationIndicator: boolean;
-  /** The foreground-service notification shown while updates run. */
-  notification: {
+  /**
+   * The foreground-service notification shown while updates run. Android refuses a start
+   * that asks for one while the app is not in front; a start without one then keeps the
+   * running service and its notification and changes only the rate. In front, a start
+   * without one ends the running service.
+   */
+  notification?: {
     title: string;
     body: string;
     /** "#rrggbb" */
@@ -28,7 +33,10 @@ export interface TasksModule {
   /** Defines the task's body; must run at every process start, before any screen. */
   defineLocationTask(name: string, body: LocationTaskBody): void;
   hasStartedLocationUpdates(name: string): Promise<boolean>;
-  /** A second start replaces the running option set. Rejects where background location cannot run. */
+  /**
+   * A second start replaces the running option set. Rejects where background location
+   * cannot run, and when it asks for a notification while the app is not in front.
+   */
   startLocationUpdates(name: string, options: BackgroundLocationOptions): Promise<void>;
   stopLocationUpdates(name: string): Promise<void>;
 }

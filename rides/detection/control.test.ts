@@ -46,6 +46,11 @@ describe('startAuto', () => {
 
   it.each([
     ['foreground refused', 'permission', () => loc.setForegroundPermission('undetermined', 'denied')],
+    [
+      'only approximate location allowed',
+      'approximate',
+      () => loc.setForegroundPermission('undetermined', 'granted', 'approximate'),
+    ],
     ['location off', 'services', () => loc.setServicesEnabled(false)],
     ['background refused', 'background', () => loc.setBackgroundPermission('denied')],
     ['a failing probe', 'unavailable', () => loc.setCurrentLocation({ error: new Error('no receiver') })],
@@ -180,6 +185,13 @@ describe('resumeAutoIfEnabled', () => {
     expect(startedOptions(AUTO_TASK)).toBeUndefined();
     expect(await getAutoState('alive')).toBe('0');
     expect(loc.prompts().background).toBe(0);
+  });
+
+  it('stays off when location was turned down to approximate meanwhile', async () => {
+    await setSetting('auto_detect', '1');
+    loc.setForegroundPermission('granted', 'granted', 'approximate');
+    await withClock(resumeAutoIfEnabled());
+    expect(startedOptions(AUTO_TASK)).toBeUndefined();
   });
 
   it('gives up silently when the probe fails', async () => {

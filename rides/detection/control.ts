@@ -24,6 +24,7 @@ import {
   stopLocationUpdates,
 } from '@/platform/tasks';
 import { saveJson } from './autoState';
+import { retryLatePlaces } from './latePlaces';
 import { newDetector } from './detector';
 import { ensureLang, watchOptions } from './options';
 import { AUTO_SETTING, AUTO_TASK, serialised } from './task';
@@ -38,7 +39,8 @@ export const PROBE_WAIT_MS = 20000;
 const NOTIFICATION_PERMISSION_API = 33;
 
 /** Null when detection runs, else why it could not start. */
-export type AutoStartResult = null | 'permission' | 'services' | 'background' | 'unavailable';
+/** "approximate": only approximate location is allowed, too coarse to detect and measure rides. */
+export type AutoStartResult = null | 'permission' | 'approximate' | 'services' | 'background' | 'unavailable';
 
 /** The updates of the task are started and the heartbeat is fresh. */
 export async function isAutoRunning(): Promise<boolean> {
@@ -91,7 +93,8 @@ const stopUpdates = () => stopLocationUpdates(AUTO_TASK).catch(() => undefined);
 export async function startAuto(): Promise<AutoStartResult> {
   if (!backgroundLocationAvailable()) return 'unavailable';
   try {
-    if (!(await requestForegroundPermission())) return 'permission';
+    const grant = await requestForegroundPermission();
+    if (grant !== 'precise') return grant === 'denied' ? 'permission' : 'approximate';
     if (!(await locationServicesEnabled())) return 'services';
     if (!(await requestBackgroundPermission())) return 'background';
   } catch {
@@ -110,6 +113,14 @@ export async function startAuto(): Promise<AutoStartResult> {
   // The first wake stamps the heartbeat as well.
   await setAutoState('alive', String(now())).catch(() => undefined);
   return null;
+}
+
+/**
+ * Looks up once more the places of detected rides stored while the geocoder was paused;
+ * called when the app is in front, where the geocoder runs. Never rejects.
+ */
+export function retryRidePlaces(): Promise<void> {
+  return serialised(retryLatePlaces).catch(() => undefined);
 }
 
 /** Stops detection and forgets any ride under way (no trip, no note); the setting stays. */
@@ -137,10 +148,11 @@ export async function resumeAutoIfEnabled(): Promise<void> {
   if (await isAutoRunning()) return;
   await stopUpdates();
   await setAutoState('alive', '0').catch(() => undefined);
-  const granted = await Promise.all([getForegroundPermission(), getBackgroundPermission()]).catch(() => [
-    false,
-  ]);
-  if (!granted.every(Boolean)) return;
+  const granted = await Promise.all([getForegroundPermission(), getBackgroundPermission()]).then(
+    ([foreground, background]) => foreground === 'precise' && background,
+    () => false,
+  );
+  if (!granted) return;
   if (!(await receiverAnswers())) return;
   try {
     await ensureLang();

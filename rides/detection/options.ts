@@ -1,6 +1,7 @@
 // The two option sets of the background location updates, built when used so that their
 // notification texts follow the stored language.
 import { getSettings } from '@/core/store/settings';
+import { getAppState } from '@/platform/app';
 import type { BackgroundLocationOptions } from '@/platform/tasks';
 import { setLang, t } from '@/shell/text';
 
@@ -41,4 +42,16 @@ export function watchOptions(): BackgroundLocationOptions {
 /** During a ride: the accuracy meant for navigation, every 3 s. */
 export function recordOptions(): BackgroundLocationOptions {
   return options('best', 3000, t('autoRideTitle'), t('autoRideBody'));
+}
+
+/**
+ * A set for switching the running updates from inside a wake. While the app is not in
+ * front the system refuses a new foreground-service request, so the set asks for none: the
+ * running service keeps its notification and only the rate and accuracy change.
+ */
+export function forSwitch(set: BackgroundLocationOptions): BackgroundLocationOptions {
+  if (getAppState() === 'active') return set;
+  const rate = { ...set };
+  delete rate.notification;
+  return rate;
 }

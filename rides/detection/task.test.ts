@@ -6,6 +6,7 @@ import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
 import { setSetting } from '@/core/store/settings';
 import { getTrips } from '@/core/store/trips';
 import { insertRider, one } from '@/core/progress/testFixtures';
+import { setAppState } from '@/platform/app/index.node';
 import { databasePath } from '@/platform/database/index.node';
 import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
 import {
@@ -16,6 +17,7 @@ import {
   taskControls,
 } from '@/platform/tasks/index.node';
 import { setLang } from '@/shell/text';
+import { retryRidePlaces } from './control';
 import { AUTO_TASK, finishAuto } from './task';
 import { watchOptions } from './options';
 import { batches, loadTrace } from './testTrace';
@@ -50,6 +52,7 @@ async function failInserts(table: string, when = '1') {
 
 beforeEach(async () => {
   await wipeLocalData();
+  setAppState('active');
   loc.reset();
   loc.useManualClock(trace.startMs);
   loc.setGeocoder(geocoder);
@@ -151,6 +154,78 @@ describe('a whole automatic ride', () => {
     await Promise.all([first, second]);
     expect(await stored('detect')).toMatchObject({ lastTs: at(486), phase: 'watching' });
     expect(await getTrips()).toHaveLength(1);
+  });
+});
+
+describe('on the phone', () => {
+  it('starts a ride from network fixes, which carry no speed', async () => {
+    // Balanced accuracy while watching: fixes every 20 s or more, 40 m accurate, no speed.
+    const network: DeviceLocation[] = [];
+    for (const l of trace.locations) {
+      const previous = network[network.length - 1];
+      if (!previous || l.timestampMs - previous.timestampMs >= 20000)
+        network.push({ lat: l.lat, lng: l.lng, accuracyM: 40, timestampMs: l.timestampMs });
+    }
+    await deliver(network.filter((l) => l.timestampMs <= at(200)));
+    expect(await stored('ride')).toEqual({ startedAt: at(80) });
+    expect(startedOptions(AUTO_TASK)).toMatchObject({ accuracy: 'best', timeIntervalMs: 3000 });
+  });
+
+  it('records a ride met in the background at the recording settings, under the running notification', async () => {
+    setAppState('background');
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(120)));
+    expect(await stored('ride')).toEqual({ startedAt: at(60) });
+    expect(startedOptions(AUTO_TASK)).toMatchObject({
+      accuracy: 'best',
+      timeIntervalMs: 3000,
+      notification: watchOptions().notification,
+    });
+    await deliver(trace.locations.filter((l) => l.timestampMs > at(120)));
+    expect(startedOptions(AUTO_TASK)).toMatchObject({
+      accuracy: 'balanced',
+      timeIntervalMs: 20000,
+      notification: watchOptions().notification,
+    });
+    expect(
+      taskControls
+        .starts()
+        .slice(1)
+        .map((s) => s.options.notification),
+    ).toEqual([undefined, undefined]);
+    expect(await getTrips()).toHaveLength(1);
+  });
+
+  it('titles a ride that ended in the background once the app is in front again', async () => {
+    setAppState('background');
+    await deliver(trace.locations);
+    const [trip] = await getTrips();
+    expect(trip.title).toBe('Automatic ride');
+    expect(await one('SELECT COUNT(*) AS n FROM visited_countries')).toEqual({ n: 0 });
+    // Still in the background: the lookup waits on.
+    await retryRidePlaces();
+    expect((await getTrips())[0].title).toBe('Automatic ride');
+
+    setAppState('active');
+    await retryRidePlaces();
+    expect((await getTrips())[0]).toMatchObject({ id: trip.id, title: 'Brașov - Sibiu' });
+    expect(await one('SELECT code, name FROM visited_countries')).toEqual({ code: 'RO', name: 'România' });
+    expect(await one('SELECT total_countries FROM rider')).toEqual({ total_countries: 1 });
+    expect(await stored('places')).toEqual([]);
+    // Once only: a later return to the front asks nothing more.
+    const calls = loc.geocodeCalls().length;
+    await retryRidePlaces();
+    expect(loc.geocodeCalls()).toHaveLength(calls);
+  });
+
+  it('leaves a ride renamed meanwhile with its name, and still adds its countries', async () => {
+    setAppState('background');
+    await deliver(trace.locations);
+    const db = await getDb();
+    await db.run("UPDATE trips SET title = 'Morning loop'");
+    setAppState('active');
+    await retryRidePlaces();
+    expect((await getTrips())[0].title).toBe('Morning loop');
+    expect(await one('SELECT code FROM visited_countries')).toEqual({ code: 'RO' });
   });
 });
 

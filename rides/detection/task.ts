@@ -4,7 +4,6 @@
 import { addFix, coverage, meterToJson, newMeter, TRUSTED_COVERAGE } from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
-import { addVisitedCountry } from '@/core/store/countries';
 import { getDb } from '@/core/store/db';
 import { getSettings } from '@/core/store/settings';
 import { getTripIdByTimes } from '@/core/store/trips';
@@ -13,7 +12,7 @@ import type { Executor } from '@/platform/database';
 import type { DeviceLocation } from '@/platform/location';
 import { now } from '@/platform/location';
 import { defineLocationTask, startLocationUpdates, stopLocationUpdates } from '@/platform/tasks';
-import { placeOf, rideTitle } from '@/rides/recording/place';
+import { rideTitle } from '@/rides/recording/place';
 import { t } from '@/shell/text';
 import {
   loadDetector,
@@ -24,8 +23,9 @@ import {
   saveNote,
   type PendingFinish,
 } from './autoState';
+import { addCountries, addLatePlaces, endPlaces, type LatePlaces } from './latePlaces';
 import { addDetectFix, DETECT_MAX_ACCURACY_M, type DetectorState } from './detector';
-import { ensureLang, recordOptions, watchOptions } from './options';
+import { ensureLang, forSwitch, recordOptions, watchOptions } from './options';
 
 export const AUTO_TASK = 'ruvexa-auto-ride';
 /** Settings key of the feature: "1" is on, anything else off. */
@@ -108,7 +108,7 @@ async function ingest(location: DeviceLocation): Promise<void> {
       await setAutoState('meter', meterToJson(meter), tx);
       await saveJson('ride', { startedAt }, tx);
     });
-    await startLocationUpdates(AUTO_TASK, recordOptions());
+    await startLocationUpdates(AUTO_TASK, forSwitch(recordOptions()));
     return;
   }
 
@@ -138,7 +138,7 @@ async function ingest(location: DeviceLocation): Promise<void> {
   let switchError: unknown = null;
   try {
     await ensureLang();
-    await startLocationUpdates(AUTO_TASK, watchOptions());
+    await startLocationUpdates(AUTO_TASK, forSwitch(watchOptions()));
   } catch (error) {
     switchError = error;
   }
@@ -199,16 +199,16 @@ export async function finishAuto(startedAt: number, endedAt: number, meter: Mete
 
   await ensureLang();
   let title = t('autoRide');
+  let late: Omit<LatePlaces, 'tripId'> | null = null;
   if (points.length > 0) {
-    const first = points[0];
-    const last = points[points.length - 1];
-    const [a, b] = await Promise.all([
-      placeOf({ lat: first.lat, lng: first.lng }),
-      placeOf({ lat: last.lat, lng: last.lng }),
-    ]);
-    title = rideTitle(a, b, title);
-    for (const place of [a, b]) {
-      if (place.iso) await addVisitedCountry(place.iso, place.country);
+    const first = { lat: points[0].lat, lng: points[0].lng };
+    const last = { lat: points[points.length - 1].lat, lng: points[points.length - 1].lng };
+    const places = await endPlaces(first, last);
+    if (places) {
+      title = rideTitle(places[0], places[1], title);
+      await addCountries(places);
+    } else {
+      late = { title, first, last };
     }
   }
 
@@ -228,6 +228,7 @@ export async function finishAuto(startedAt: number, endedAt: number, meter: Mete
           startedAt: startedIso,
           endedAt: endedIso,
         });
+  if (result && late) await addLatePlaces({ ...late, tripId: result.tripId });
   await saveNote(
     result ? { why: 'salvata', at: endedAt, tripId: result.tripId } : { why: 'fara-rider', at: endedAt },
   );

@@ -83,6 +83,12 @@ describe('ready', () => {
       'Location permission is needed to record a ride.',
       true,
     ],
+    [
+      'approximate',
+      () => loc.setForegroundPermission('undetermined', 'granted', 'approximate'),
+      /Recording a ride needs precise location: approximate location is only good to about a kilometre/,
+      true,
+    ],
     ['services', () => loc.setServicesEnabled(false), 'Turn on location to record a ride.', false],
     [
       'unavailable',

@@ -33,6 +33,7 @@ type Nav = NativeStackNavigationProp<TripsStackParams, 'RecordRide'>;
 
 const START_ERRORS: Record<Exclude<RideStartResult, null>, TextKey> = {
   permission: 'errLocationPermission',
+  approximate: 'errPreciseLocation',
   services: 'errLocationServices',
   unavailable: 'errLocationUnavailable',
 };
@@ -274,7 +275,7 @@ export function RecordRideScreen() {
         ) : (
           <View style={{ gap: space[2] }}>
             <Button title={t('start')} onPress={start} />
-            {startError === 'permission' ? (
+            {startError === 'permission' || startError === 'approximate' ? (
               <Button
                 variant="ghost"
                 title={t('openSettings')}

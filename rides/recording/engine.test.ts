@@ -1,3 +1,4 @@
+import { setAppState } from '@/platform/app/index.node';
 import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
 import { pauseRide, resumeRide, rideElapsedMs, startRide, stopRide, type RideState } from './engine';
 
@@ -19,6 +20,7 @@ const last = () => seen[seen.length - 1];
 
 beforeEach(() => {
   stopRide();
+  setAppState('active');
   loc.reset();
   loc.useManualClock(T0);
   seen = [];
@@ -44,6 +46,8 @@ describe('starting', () => {
 
   it.each([
     ['permission', () => loc.setForegroundPermission('undetermined', 'denied')],
+    ['approximate', () => loc.setForegroundPermission('undetermined', 'granted', 'approximate')],
+    ['approximate', () => loc.setForegroundPermission('granted', 'granted', 'approximate')],
     ['services', () => loc.setServicesEnabled(false)],
     ['unavailable', () => loc.setWatchFails(true)],
   ])('answers %s and leaves no ride', async (answer, arrange) => {
@@ -67,6 +71,27 @@ describe('starting', () => {
 
   it('two starts at once leave one watch', async () => {
     await Promise.all([startRide(listen), startRide(listen)]);
+    expect(loc.watchCount()).toBe(1);
+  });
+});
+
+describe('the app out of the front', () => {
+  // A foreground watch: the phone delivers nothing while the app is in the background.
+  it('gets no fixes while the app is in the background and resumes with the app', async () => {
+    await startRide(listen);
+    loc.emitLocation(at(0));
+    setAppState('background');
+    await loc.advance(10000);
+    loc.emitLocation(at(100));
+    await loc.advance(10000);
+    loc.emitLocation(at(200));
+    expect(last()).toMatchObject({ fixes: 1, distanceM: 0 });
+    setAppState('active');
+    await loc.advance(10000);
+    loc.emitLocation(at(300));
+    expect(last().fixes).toBe(2);
+    expect(last().distanceM).toBeCloseTo(300, -1);
+    expect(last().elapsedMs).toBe(30000);
     expect(loc.watchCount()).toBe(1);
   });
 });

@@ -25,7 +25,8 @@ export interface RideState {
   fixes: number;
 }
 
-export type RideStartResult = null | 'permission' | 'services' | 'unavailable';
+/** "approximate": only approximate location is allowed, too coarse to measure a ride. */
+export type RideStartResult = null | 'permission' | 'approximate' | 'services' | 'unavailable';
 
 let stopWatch: (() => void) | null = null;
 let ride: RideState | null = null;
@@ -68,7 +69,8 @@ function onFix(location: DeviceLocation): void {
 }
 
 async function begin(next: (state: RideState) => void): Promise<RideStartResult> {
-  if (!(await requestForegroundPermission())) return 'permission';
+  const grant = await requestForegroundPermission();
+  if (grant !== 'precise') return grant === 'denied' ? 'permission' : 'approximate';
   if (!(await locationServicesEnabled())) return 'services';
   listener = next;
   pauseStartMs = 0;

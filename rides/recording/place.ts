@@ -1,5 +1,5 @@
 import type { Point } from '@/core/geo/types';
-import { reverseGeocode } from '@/platform/location';
+import { isGeocoderPaused, reverseGeocode } from '@/platform/location';
 
 /** Where a point is, for trip titles and visited countries; each part null when unknown. */
 export interface PlaceInfo {
@@ -14,6 +14,14 @@ const known = (value: string | null | undefined): string | null => (value ? valu
 
 /** The first address at the point; never rejects. */
 export async function placeOf(point: Point): Promise<PlaceInfo> {
+  return (await lookupPlace(point)) ?? { ...NOWHERE };
+}
+
+/**
+ * As `placeOf`, but null while the geocoder is paused (the app has been in the background
+ * and is not in front yet), so that the caller can ask again later.
+ */
+export async function lookupPlace(point: Point): Promise<PlaceInfo | null> {
   try {
     const [first] = await reverseGeocode(point.lat, point.lng);
     if (!first) return { ...NOWHERE };
@@ -22,8 +30,8 @@ export async function placeOf(point: Point): Promise<PlaceInfo> {
       country: known(first.country),
       iso: known(first.isoCountryCode),
     };
-  } catch {
-    return { ...NOWHERE };
+  } catch (error) {
+    return isGeocoderPaused(error) ? null : { ...NOWHERE };
   }
 }
 

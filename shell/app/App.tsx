@@ -8,6 +8,7 @@ import { syncNow, syncSoon } from '@/core/server/sync';
 import { hasRider, setSetting } from '@/core/store';
 import { loadFonts, onAppActive, SystemStatusBar } from '@/platform/app';
 import { RootNavigator } from '@/shell/navigation/RootNavigator';
+import { retryRidePlaces } from '@/rides/detection/control';
 import { interFonts, light, ThemeProvider, useTheme, type ThemeMode } from '@/shell/theme';
 import { runBoot, type Gates } from './boot';
 import { claimLocalData, holdAccountGate, releaseAccountGate } from './handover';
@@ -56,7 +57,10 @@ export default function App() {
           if (alive) setGates({ needsAccount: true, needsWelcome: false, welcomeHandle: null });
         });
     });
-    const stopForeground = onAppActive(() => syncSoon());
+    const stopForeground = onAppActive(() => {
+      syncSoon();
+      void retryRidePlaces();
+    });
     return () => {
       alive = false;
       stopListening();

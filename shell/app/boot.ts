@@ -4,7 +4,7 @@ import { syncSoon } from '@/core/server/sync';
 import { hasRider } from '@/core/store';
 import { initDb } from '@/core/store/db';
 import { evaluateAchievements } from '@/core/progress';
-import { resumeAutoIfEnabled } from '@/rides/detection/control';
+import { resumeAutoIfEnabled, retryRidePlaces } from '@/rides/detection/control';
 import { isAccountGateHeld, releaseAccountGate } from './handover';
 
 export interface Gates {
@@ -52,6 +52,7 @@ export async function runBoot(hooks: BootHooks): Promise<void> {
     if (session) syncSoon();
     await hooks.applySettings();
     resumeAutoIfEnabled().catch(() => undefined);
+    void retryRidePlaces();
     resumeAssistantIfEnabled().catch(() => undefined);
   } catch {
     // The interface opens all the same.

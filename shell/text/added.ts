@@ -7,6 +7,8 @@ export const addedEn = {
   assistantDestinationNotSet: "I found {place}, but I couldn't put it on the map right now.",
   assistantRecognizerMissing:
     'Your phone does not list {lang} for voice input, so I may not understand you. Install the language from Settings > System > Languages > Voice input.',
+  errPreciseLocation:
+    "Recording a ride needs precise location: approximate location is only good to about a kilometre. Turn on precise location for the app in the phone's settings.",
 } as const;
 
 export type AddedTextKey = keyof typeof addedEn;
@@ -17,4 +19,6 @@ export const addedRo = {
   assistantDestinationNotSet: 'Am găsit {place}, dar nu am putut pune locul pe hartă acum.',
   assistantRecognizerMissing:
     'Telefonul nu are {lang} printre limbile de introducere vocală, așa că s-ar putea să nu te înțeleg. Limba se instalează din Setări > Sistem > Limbi > Introducere vocală.',
+  errPreciseLocation:
+    'Înregistrarea turei are nevoie de locația exactă: locația aproximativă are o precizie de doar aproximativ un kilometru. Activează locația exactă pentru aplicație din setările telefonului.',
 } as const satisfies Record<AddedTextKey, string>;
