@@ -1,9 +1,20 @@
 // Builds catalogue.generated.ts: from the curated list models.txt by default, or from an
 // infobox export (`npm run catalogue -- --infobox export.xml`) where the encyclopedia is
-// reachable. Every row is checked against the field rules; a broken rule stops the build.
+// reachable. Every row is checked against the field and plausibility rules, and every line of
+// sources.txt (the pages the curated figures were checked against, kept out of the table) must
+// name a row; a broken rule stops the build.
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkRows, numberRows, parseCurated, parseInfoboxExport, renderTable, reportOf } from './buildRows';
+import {
+  checkRows,
+  checkSources,
+  numberRows,
+  parseCurated,
+  parseInfoboxExport,
+  parseSources,
+  renderTable,
+  reportOf,
+} from './buildRows';
 import type { Catalogue } from './types';
 
 const HERE = __dirname;
@@ -12,6 +23,7 @@ function main(argv: string[]) {
   const at = argv.indexOf('--infobox');
   const today = new Date().toISOString().slice(0, 10);
   let catalogue: Catalogue;
+  let problems: string[] = [];
   if (at >= 0) {
     const file = argv[at + 1];
     if (!file) throw new Error('--infobox needs the export file');
@@ -26,6 +38,8 @@ function main(argv: string[]) {
     };
   } else {
     const models = numberRows(parseCurated(fs.readFileSync(path.join(HERE, 'models.txt'), 'utf8')));
+    const sources = parseSources(fs.readFileSync(path.join(HERE, 'sources.txt'), 'utf8'));
+    problems = checkSources(sources, models);
     catalogue = {
       source:
         "Ruvexa's own list of makers' published figures, typed in by hand (garage/catalogue/models.txt)",
@@ -35,7 +49,7 @@ function main(argv: string[]) {
       models,
     };
   }
-  const problems = checkRows(catalogue.models);
+  problems = [...checkRows(catalogue.models), ...problems];
   if (problems.length > 0) {
     console.error(problems.join('\n'));
     process.exit(1);
