@@ -15,7 +15,7 @@ import {
   renderTable,
   reportOf,
 } from './buildRows';
-import type { Catalogue } from './types';
+import { INFOBOX_SOURCE, type Catalogue } from './types';
 
 const HERE = __dirname;
 
@@ -30,7 +30,7 @@ function main(argv: string[]) {
     const { rows, imagesSkipped } = parseInfoboxExport(fs.readFileSync(file, 'utf8'));
     const models = numberRows(rows);
     catalogue = {
-      source: 'en.wikipedia.org, Template:Infobox motorcycle',
+      source: INFOBOX_SOURCE,
       licence: 'CC BY-SA 4.0 (text), fiecare poza cu licenta ei',
       builtAt: today,
       report: reportOf(models, imagesSkipped),
@@ -42,7 +42,7 @@ function main(argv: string[]) {
     problems = checkSources(sources, models);
     catalogue = {
       source:
-        "Ruvexa's own list of makers' published figures, typed in by hand (garage/catalogue/models.txt)",
+        "Ruvexa's own list of makers' published figures, typed in by hand and checked against published pages (garage/catalogue/models.txt, pages in sources.txt)",
       licence: 'Factual data, no text or photos copied; figures left empty where not known for sure',
       builtAt: argv.includes('--keep-date') ? (readBuiltAt() ?? today) : today,
       report: reportOf(models, 0),

@@ -2,7 +2,7 @@
 import type { Catalogue } from './types';
 
 export const CATALOGUE: Catalogue = {
-  source: "Ruvexa's own list of makers' published figures, typed in by hand (garage/catalogue/models.txt)",
+  source: "Ruvexa's own list of makers' published figures, typed in by hand and checked against published pages (garage/catalogue/models.txt, pages in sources.txt)",
   licence: "Factual data, no text or photos copied; figures left empty where not known for sure",
   builtAt: "2026-12-28",
   report: {"models":637,"withCc":605,"withHp":122,"withNm":99,"withKg":48,"withYear":605,"withImage":0,"imagesSkipped":0},

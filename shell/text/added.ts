@@ -7,6 +7,7 @@ export const addedEn = {
   assistantDestinationNotSet: "I found {place}, but I couldn't put it on the map right now.",
   assistantRecognizerMissing:
     'Your phone does not list {lang} for voice input, so I may not understand you. Install the language from Settings > System > Languages > Voice input.',
+  catalogCurated: "{n} models, from makers' published figures",
 } as const;
 
 export type AddedTextKey = keyof typeof addedEn;
@@ -17,4 +18,5 @@ export const addedRo = {
   assistantDestinationNotSet: 'Am găsit {place}, dar nu am putut pune locul pe hartă acum.',
   assistantRecognizerMissing:
     'Telefonul nu are {lang} printre limbile de introducere vocală, așa că s-ar putea să nu te înțeleg. Limba se instalează din Setări > Sistem > Limbi > Introducere vocală.',
+  catalogCurated: '{n} modele, după datele publicate de producători',
 } as const satisfies Record<AddedTextKey, string>;
