@@ -33,6 +33,7 @@ describe('BikeFormScreen, adding', () => {
   it('fills a bike from the catalogue, makes the first bike current and shows it in the garage', async () => {
     renderGarage('AddBike');
     fireEvent.press(await screen.findByText('Pick from catalogue'));
+    expect(screen.getAllByText(/^\d+ models, from makers' published figures$/)).toHaveLength(2);
     fireEvent.changeText(screen.getByLabelText('Make or model'), 'r 1250 gs');
     fireEvent.press(screen.getByRole('button', { name: 'BMW R 1250 GS' }));
     expect(screen.getByLabelText('Make').props.value).toBe('BMW');

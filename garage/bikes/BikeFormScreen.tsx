@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { refreshAchievements } from '@/core/progress';
 import { addBikeWithDetails, getBikes, updateBike } from '@/core/store';
 import { BikePicker } from '@/garage/catalogue/BikePicker';
-import { catalogInfo, toBikeFields } from '@/garage/catalogue/search';
+import { catalogInfo, catalogSourceKey, toBikeFields } from '@/garage/catalogue/search';
 import type { BikeModel } from '@/garage/catalogue/types';
 import { useFocusLoad } from '@/garage/useFocusLoad';
 import type { GarageStackParams } from '@/shell/navigation/routes';
@@ -39,7 +39,7 @@ export function BikeFormScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [picking, setPicking] = useState(false);
-  const [models] = useState(() => catalogInfo().models);
+  const [catalog] = useState(catalogInfo);
 
   useFocusLoad(async (alive) => {
     if (id === null) return;
@@ -112,7 +112,7 @@ export function BikeFormScreen() {
       <Card style={{ paddingVertical: 0 }}>
         <Row
           label={t('pickFromCatalog')}
-          sublabel={t('catalogSource', { n: models })}
+          sublabel={t(catalogSourceKey(catalog.source), { n: catalog.models })}
           icon={IconSearch}
           chevron
           onPress={() => setPicking(true)}

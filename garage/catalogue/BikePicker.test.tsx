@@ -25,7 +25,16 @@ describe('BikePicker', () => {
     expect(back()).toBeNull();
     const first = catalogMakes()[0];
     expect(screen.getAllByRole('button')[1].props.accessibilityLabel).toBe(first.make);
-    expect(screen.getByText(`${catalogInfo().models} models from Wikipedia, CC BY-SA 4.0`)).toBeTruthy();
+    expect(screen.getByText(`${catalogInfo().models} models, from makers' published figures`)).toBeTruthy();
+    expect(screen.queryByText(/Wikipedia/)).toBeNull();
+  });
+
+  it('says where the rows come from in Romanian too', () => {
+    setLang('ro');
+    renderPicker();
+    expect(
+      screen.getByText(`${catalogInfo().models} modele, după datele publicate de producători`),
+    ).toBeTruthy();
   });
 
   it('walks make, search and back, and picks a model once before closing', () => {

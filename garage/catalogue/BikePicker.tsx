@@ -5,7 +5,14 @@ import { t } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
 import { Header, IconButton, IconClose, IconSearch } from '@/shell/ui';
 import { MakeRow, ModelRow } from './ModelRow';
-import { bikeModelsByMake, catalogInfo, catalogMakes, searchBikeModels, type MakeEntry } from './search';
+import {
+  bikeModelsByMake,
+  catalogInfo,
+  catalogMakes,
+  catalogSourceKey,
+  searchBikeModels,
+  type MakeEntry,
+} from './search';
 import type { BikeModel } from './types';
 
 export interface BikePickerProps {
@@ -21,7 +28,7 @@ export function BikePicker({ visible, onClose, onPick }: BikePickerProps) {
   const [query, setQuery] = useState('');
   const [make, setMake] = useState<string | null>(null);
   const [makes, setMakes] = useState<MakeEntry[]>(() => (visible ? catalogMakes() : []));
-  const [count] = useState(() => catalogInfo().models);
+  const [info] = useState(catalogInfo);
   // Each opening starts again at the makes with an empty field.
   const [shown, setShown] = useState(visible);
   if (visible !== shown) {
@@ -121,7 +128,7 @@ export function BikePicker({ visible, onClose, onPick }: BikePickerProps) {
           />
         )}
         <Text style={[type.caption, { color: c.textMuted, textAlign: 'center', paddingVertical: space[3] }]}>
-          {t('catalogSource', { n: count })}
+          {t(catalogSourceKey(info.source), { n: info.models })}
         </Text>
       </View>
     </Modal>

@@ -1,10 +1,21 @@
 // Builds catalogue.generated.ts: from the curated list models.txt by default, or from an
 // infobox export (`npm run catalogue -- --infobox export.xml`) where the encyclopedia is
-// reachable. Every row is checked against the field rules; a broken rule stops the build.
+// reachable. Every row is checked against the field and plausibility rules, and every line of
+// sources.txt (the pages the curated figures were checked against, kept out of the table) must
+// name a row; a broken rule stops the build.
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkRows, numberRows, parseCurated, parseInfoboxExport, renderTable, reportOf } from './buildRows';
-import type { Catalogue } from './types';
+import {
+  checkRows,
+  checkSources,
+  numberRows,
+  parseCurated,
+  parseInfoboxExport,
+  parseSources,
+  renderTable,
+  reportOf,
+} from './buildRows';
+import { INFOBOX_SOURCE, type Catalogue } from './types';
 
 const HERE = __dirname;
 
@@ -12,13 +23,14 @@ function main(argv: string[]) {
   const at = argv.indexOf('--infobox');
   const today = new Date().toISOString().slice(0, 10);
   let catalogue: Catalogue;
+  let problems: string[] = [];
   if (at >= 0) {
     const file = argv[at + 1];
     if (!file) throw new Error('--infobox needs the export file');
     const { rows, imagesSkipped } = parseInfoboxExport(fs.readFileSync(file, 'utf8'));
     const models = numberRows(rows);
     catalogue = {
-      source: 'en.wikipedia.org, Template:Infobox motorcycle',
+      source: INFOBOX_SOURCE,
       licence: 'CC BY-SA 4.0 (text), fiecare poza cu licenta ei',
       builtAt: today,
       report: reportOf(models, imagesSkipped),
@@ -26,16 +38,18 @@ function main(argv: string[]) {
     };
   } else {
     const models = numberRows(parseCurated(fs.readFileSync(path.join(HERE, 'models.txt'), 'utf8')));
+    const sources = parseSources(fs.readFileSync(path.join(HERE, 'sources.txt'), 'utf8'));
+    problems = checkSources(sources, models);
     catalogue = {
       source:
-        "Ruvexa's own list of makers' published figures, typed in by hand (garage/catalogue/models.txt)",
+        "Ruvexa's own list of makers' published figures, typed in by hand and checked against published pages (garage/catalogue/models.txt, pages in sources.txt)",
       licence: 'Factual data, no text or photos copied; figures left empty where not known for sure',
       builtAt: argv.includes('--keep-date') ? (readBuiltAt() ?? today) : today,
       report: reportOf(models, 0),
       models,
     };
   }
-  const problems = checkRows(catalogue.models);
+  problems = [...checkRows(catalogue.models), ...problems];
   if (problems.length > 0) {
     console.error(problems.join('\n'));
     process.exit(1);

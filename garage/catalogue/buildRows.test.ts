@@ -1,4 +1,13 @@
-import { checkRows, numberRows, parseCurated, parseInfoboxExport, plainText, reportOf } from './buildRows';
+import {
+  checkRows,
+  checkSources,
+  numberRows,
+  parseCurated,
+  parseInfoboxExport,
+  parseSources,
+  plainText,
+  reportOf,
+} from './buildRows';
 import { bikeModel } from './testModel';
 
 const EXPORT = `<mediawiki>
@@ -112,7 +121,7 @@ describe('checkRows', () => {
       row({ yearFrom: 2001, yearTo: 2000 }),
       ['yearTo needs a yearFrom at or before it'],
     ],
-    ['a year out of range', row({ yearFrom: 1700 }), ['yearFrom must be a year or null']],
+    ['a year out of range', row({ yearFrom: 1700 }), ['yearFrom must be a year from 1885 to 2027 or null']],
     ['two decimals of power', row({ hp: 84.25 }), ['hp must be above 0 with at most one decimal']],
     ['a fractional weight', row({ kg: 180.5 }), ['kg must be a whole number above 0']],
     ['wet without a weight', row({ wet: true }), ['wet must be false without kg']],
@@ -132,11 +141,64 @@ describe('checkRows', () => {
     ['markup in a name', row({ model: '[[CB750]]' }), ['a field holds markup']],
     ['an empty make', row({ make: '' }), ['make must be text or null']],
   ])('%s', (_, r, problems) => {
-    expect(checkRows([r]).map((p) => p.replace(/^row \d+ \([^)]*\): /, ''))).toEqual(problems);
+    expect(checkRows([r], 2027).map((p) => p.replace(/^row \d+ \([^)]*\): /, ''))).toEqual(problems);
+  });
+
+  // One broken row of each plausibility rule, read from the curated format the way the build
+  // reads models.txt, among rows that keep every rule.
+  const FIXTURE = `
+Honda | CB500X | 2013 | 2023 | 471 | 46.9 | 43 | 199 | w | adventure
+Simson | S51 | 1980 | 1990 | 49 | 3.7 | | 80 | d | moped
+Zero | SR/F | 2019 | | | 110.0 | 190 | 220 | w | electric
+Derbi | Senda 50 | 1995 | | 125 | | | | | moped
+Rieju | MRT 50 | 2010 | | 80 | | | | | 50 enduro
+Aprilia | RS 125 | 1992 | | 250 | | | | | 125 sport bike
+Niu | NQi | 2015 | | 50 | | | | | electric scooter
+Yamaha | MT-07 | 2014 | 2020 | 689 | 738 | | | | naked
+Royal Enfield | Bullet 350 | 1955 | | 346 | 4.0 | | | | standard
+Kawasaki | Ninja H2R | 2015 | | 998 | 450 | | | | sport bike
+Honda | Gold Wing | 2018 | | 1833 | 125.0 | | 3830 | w | touring
+KTM | 50 SX | 2000 | | 49 | | | 8 | d | motocross
+Ducati | Monster | 2026 | 2030 | 890 | | | | | naked
+Benz | Motorwagen | 1884 | 1886 | | | | | | standard
+Triumph | Street Triple | 2016 | 2007 | 675 | | | | | naked
+Suzuki | GSX-R1000 | 2001 | 2004 | 988 | | | | | sport bike
+Suzuki | GSX-R1000 | 2001 | 2004 | 999 | | | | | sport bike
+`;
+
+  it('names each row that breaks a plausibility rule, and passes the rest', () => {
+    const problems = checkRows(numberRows(parseCurated(FIXTURE)), 2027);
+    expect(problems).toEqual([
+      'row 1 (Aprilia RS 125): a 125 sport bike is at most 125 cc',
+      'row 2 (Benz Motorwagen): yearFrom must be a year from 1885 to 2027 or null',
+      'row 3 (Derbi Senda 50): a moped is at most 50 cc',
+      'row 4 (Ducati Monster): yearTo must be a year from 1885 to 2027 or null',
+      'row 6 (Honda Gold Wing): 3830 kg is outside 30 to 500 kg',
+      'row 7 (Kawasaki Ninja H2R): hp 450 is above 400',
+      'row 7 (Kawasaki Ninja H2R): 450 hp from 998 cc is 451 hp a litre, outside 20 to 350',
+      'row 8 (KTM 50 SX): 8 kg is outside 30 to 500 kg',
+      'row 9 (Niu NQi): an electric scooter has no cc',
+      'row 10 (Rieju MRT 50): a 50 enduro is at most 50 cc',
+      'row 11 (Royal Enfield Bullet 350): 4 hp from 346 cc is 12 hp a litre, outside 20 to 350',
+      'row 14 (Suzuki GSX-R1000): same make, model and years (2001-2004) as row 13',
+      'row 15 (Triumph Street Triple): yearTo needs a yearFrom at or before it',
+      'row 16 (Yamaha MT-07): hp 738 is above 400',
+      'row 16 (Yamaha MT-07): 738 hp from 689 cc is 1071 hp a litre, outside 20 to 350',
+    ]);
+  });
+
+  it('takes next year as the last year it allows', () => {
+    const next = new Date().getFullYear() + 1;
+    expect(checkRows([row({ yearFrom: next })])).toEqual([]);
+    expect(checkRows([row({ yearFrom: next + 1 })])).toHaveLength(1);
   });
 
   it('checks the order by lower-cased name and unique ids', () => {
-    const rows = [row({ id: 1, name: 'Ae' }), row({ id: 1, name: 'AG' }), row({ id: 3, name: 'a-z' })];
+    const rows = [
+      row({ id: 1, name: 'Ae', model: 'Ae' }),
+      row({ id: 1, name: 'AG', model: 'AG' }),
+      row({ id: 3, name: 'a-z', model: 'a-z' }),
+    ];
     expect(checkRows(rows)).toEqual([
       'row 2 (AG): id must be a unique integer',
       'row 3 (a-z): rows out of name order',
@@ -159,6 +221,44 @@ describe('checkRows', () => {
   });
 });
 
+describe('sources', () => {
+  const rows = numberRows(
+    parseCurated('Honda | CB500F | 2013 | 2023 | 471\nHonda | CB500 Hornet | 2024 | | 471\n'),
+  );
+  it('reads a line of pages keyed by make, model and years', () => {
+    expect(parseSources('# pages\nHonda | CB500 Hornet | 2024 | | https://a/1 http://b/2\n')).toEqual([
+      {
+        line: 2,
+        make: 'Honda',
+        model: 'CB500 Hornet',
+        yearFrom: 2024,
+        yearTo: null,
+        pages: ['https://a/1', 'http://b/2'],
+      },
+    ]);
+  });
+  it('refuses a line without its five fields, naming the line', () => {
+    expect(() => parseSources('Honda | CB500F | 2013 | https://a/1')).toThrow(
+      'sources line 1: expected 5 fields',
+    );
+  });
+  it('names each line that points at no row, repeats a row or lists no page', () => {
+    const sources = parseSources(
+      [
+        'Honda | CB500F | 2013 | 2023 | https://a/1',
+        'Honda | CB500F | 2013 | | https://a/1',
+        'honda | cb500f | 2013 | 2023 | https://a/2',
+        'Honda | CB500 Hornet | 2024 | | a-page',
+      ].join('\n'),
+    );
+    expect(checkSources(sources, rows)).toEqual([
+      'sources line 2 (Honda CB500F 2013-): no row has this make, model and years',
+      'sources line 3 (honda cb500f 2013-2023): the row already has a sources line',
+      'sources line 4 (Honda CB500 Hornet 2024-): pages must be web addresses',
+    ]);
+  });
+});
+
 describe('the shipped table', () => {
   it('is what the generator makes of models.txt, and every row keeps the field rules', () => {
     const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
@@ -168,5 +268,42 @@ describe('the shipped table', () => {
     expect(CATALOGUE.models).toEqual(rows);
     expect(CATALOGUE.report).toEqual(reportOf(rows, 0));
     expect(checkRows(CATALOGUE.models)).toEqual([]);
+    const sources = parseSources(fs.readFileSync(path.join(__dirname, 'sources.txt'), 'utf8'));
+    expect(checkSources(sources, rows)).toEqual([]);
+    expect(JSON.stringify(CATALOGUE)).not.toMatch(/https?:/);
+  });
+});
+
+describe('the shipped rows', () => {
+  const { CATALOGUE } = jest.requireActual<typeof import('./catalogue.generated')>('./catalogue.generated');
+  const find = (make: string, model: string, yearFrom: number) =>
+    CATALOGUE.models.filter((m) => m.make === make && m.model === model && m.yearFrom === yearFrom);
+
+  // Each row's figures hold for all its years: a generation with other figures is its own row.
+  it.each([
+    ['Suzuki', 'GSX-8S', 2023, { hp: 81.8 }],
+    ['Suzuki', 'GSX-8R', 2024, { hp: 81.8 }],
+    ['Suzuki', 'GSX-R1000', 2001, { yearTo: 2004, cc: 988 }],
+    ['Suzuki', 'GSX-R1000', 2005, { yearTo: null, cc: 999 }],
+    ['KTM', '690 Duke', 2008, { yearTo: 2011, cc: 654 }],
+    ['KTM', '690 Duke', 2012, { yearTo: 2020, cc: 690 }],
+    ['KTM', '690 Enduro R', 2008, { yearTo: 2011, cc: 654 }],
+    ['KTM', '690 SMC R', 2008, { yearTo: 2011, cc: 654 }],
+    ['KTM', '1290 Super Duke R', 2014, { yearTo: 2023 }],
+    ['Yamaha', 'MT-07', 2014, { yearTo: 2020, hp: 73.8 }],
+    ['Yamaha', 'MT-07', 2021, { yearTo: null, hp: 72.4 }],
+    ['Yamaha', 'XSR700', 2016, { yearTo: 2020, hp: 73.8 }],
+    ['Yamaha', 'XSR700', 2021, { yearTo: null, hp: 72.4 }],
+    ['Yamaha', 'YBR125', 2005, { yearTo: 2016 }],
+    ['Triumph', 'Street Triple', 2007, { yearTo: 2016, cc: 675 }],
+    ['Yamaha', 'Tracer 900', 2015, { cc: 847, alt: ['MT-09 Tracer', 'FJ-09'] }],
+  ] as const)('%s %s from %d', (make, model, from, fields) => {
+    const rows = find(make, model, from);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject(fields);
+  });
+
+  it('keeps the 847 cc name off the Tracer 9', () => {
+    expect(find('Yamaha', 'Tracer 9', 2021)[0].alt).toBeUndefined();
   });
 });

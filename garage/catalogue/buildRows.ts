@@ -20,7 +20,6 @@ export const IMAGE_LICENCES = [
 ] as const;
 
 const FIRST_YEAR = 1885;
-const LAST_YEAR = 2030;
 
 // ---------------------------------------------------------------------------------------------
 // The curated list: one model a line, fields between "|":
@@ -73,6 +72,60 @@ export function parseCurated(text: string): RowDraft[] {
     });
   });
   return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The evidence beside the list, sources.txt: the pages a row's figures were checked against,
+// one row a line, keyed by the row's make, model and years:
+//   make | model | first year | last year | address address ...
+// It never goes into the table; the build only checks that every line names an existing row.
+
+export interface SourceLine {
+  line: number;
+  make: string;
+  model: string;
+  yearFrom: number | null;
+  yearTo: number | null;
+  pages: string[];
+}
+
+export function parseSources(text: string): SourceLine[] {
+  const lines: SourceLine[] = [];
+  text.split('\n').forEach((raw, i) => {
+    const line = i + 1;
+    const trimmed = raw.trim();
+    if (trimmed === '' || trimmed.startsWith('#')) return;
+    const parts = trimmed.split('|').map((p) => p.trim());
+    if (parts.length !== 5) throw new Error(`sources line ${line}: expected 5 fields, found ${parts.length}`);
+    const [make, model, from, to, pages] = parts;
+    lines.push({
+      line,
+      make,
+      model,
+      yearFrom: numberOrNull(from, line, 'first year'),
+      yearTo: numberOrNull(to, line, 'last year'),
+      pages: pages.split(/\s+/).filter(Boolean),
+    });
+  });
+  return lines;
+}
+
+/** Every source line that names no row, repeats another or lists no web page (empty when all hold). */
+export function checkSources(sources: readonly SourceLine[], models: readonly BikeModel[]): string[] {
+  const rows = new Set(models.map((m) => rowKey(m.make, m.model, m.yearFrom, m.yearTo)));
+  const seen = new Set<string>();
+  const problems: string[] = [];
+  for (const s of sources) {
+    const at = `sources line ${s.line} (${s.make} ${s.model} ${s.yearFrom ?? ''}-${s.yearTo ?? ''})`;
+    const key = rowKey(s.make, s.model, s.yearFrom, s.yearTo);
+    if (!rows.has(key)) problems.push(`${at}: no row has this make, model and years`);
+    if (seen.has(key)) problems.push(`${at}: the row already has a sources line`);
+    seen.add(key);
+    if (s.pages.length === 0 || !s.pages.every((p) => /^https?:\/\/\S+$/.test(p))) {
+      problems.push(`${at}: pages must be web addresses`);
+    }
+  }
+  return problems;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -301,10 +354,41 @@ const MARKUP = /\[\[|\]\]|\{\{|\}\}|<[a-z/!]|'''/i;
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '' && v === v.trim();
 const atMostOneDecimal = (n: number) => Math.abs(Math.round(n * 10) - n * 10) < 1e-9;
 
-/** Every broken field rule of the rows, one message each (empty when all hold). */
-export function checkRows(models: readonly BikeModel[]): string[] {
+// Bounds a real motorcycle keeps: a figure outside them is a typing slip (a missing digit, kW
+// typed as hp, the cc in the weight field). Supercharged engines reach about 310 hp a litre,
+// an old side-valve twin or a restricted moped about 25.
+const HP_PER_LITRE = { min: 20, max: 350 } as const;
+const MAX_HP = 400;
+const KG = { min: 30, max: 500 } as const;
+
+const yearsText = (m: BikeModel) => `${m.yearFrom ?? ''}-${m.yearTo ?? ''}`;
+const rowKey = (make: string | null, model: string, from: number | null, to: number | null) =>
+  [make ?? '', model, from ?? '', to ?? ''].map((s) => String(s).toLowerCase()).join('|');
+
+/** What the class says about the engine: the 50 classes hold at most 50 cc, electric ones none. */
+function classProblem(m: BikeModel): string | null {
+  if (m.cls === null) return null;
+  const cls = m.cls.toLowerCase();
+  if (/\belectric\b/.test(cls)) return m.cc === null ? null : `an ${m.cls} has no cc`;
+  if (m.cc === null) return null;
+  if ((/\bmoped\b/.test(cls) || /\b50\b/.test(cls)) && m.cc > 50) return `a ${m.cls} is at most 50 cc`;
+  if (/\b125\b/.test(cls) && m.cc > 125) return `a ${m.cls} is at most 125 cc`;
+  return null;
+}
+
+/**
+ * Every broken field rule of the rows, one message each (empty when all hold). Besides the
+ * types, the figures must be plausible: class and engine size agree, power per litre and weight
+ * lie in real bounds, years lie between 1885 and next year, and no two rows share make, model
+ * and years.
+ */
+export function checkRows(
+  models: readonly BikeModel[],
+  nextYear: number = new Date().getFullYear() + 1,
+): string[] {
   const problems: string[] = [];
   const ids = new Set<number>();
+  const keys = new Map<string, number>();
   models.forEach((m, i) => {
     const at = `row ${i + 1} (${m.name})`;
     const bad = (what: string) => problems.push(`${at}: ${what}`);
@@ -320,9 +404,9 @@ export function checkRows(models: readonly BikeModel[]): string[] {
       if (m[field] !== null && !isText(m[field])) bad(`${field} must be text or null`);
     }
     const year = (v: number | null) =>
-      v === null || (Number.isInteger(v) && v >= FIRST_YEAR && v <= LAST_YEAR);
-    if (!year(m.yearFrom)) bad('yearFrom must be a year or null');
-    if (!year(m.yearTo)) bad('yearTo must be a year or null');
+      v === null || (Number.isInteger(v) && v >= FIRST_YEAR && v <= nextYear);
+    if (!year(m.yearFrom)) bad(`yearFrom must be a year from ${FIRST_YEAR} to ${nextYear} or null`);
+    if (!year(m.yearTo)) bad(`yearTo must be a year from ${FIRST_YEAR} to ${nextYear} or null`);
     if (m.yearTo !== null && (m.yearFrom === null || m.yearTo < m.yearFrom)) {
       bad('yearTo needs a yearFrom at or before it');
     }
@@ -334,6 +418,24 @@ export function checkRows(models: readonly BikeModel[]): string[] {
       }
     }
     if (m.kg !== null && !(Number.isInteger(m.kg) && m.kg > 0)) bad('kg must be a whole number above 0');
+    const cls = classProblem(m);
+    if (cls !== null) bad(cls);
+    if (typeof m.hp === 'number' && m.hp > MAX_HP) bad(`hp ${m.hp} is above ${MAX_HP}`);
+    if (typeof m.hp === 'number' && typeof m.cc === 'number' && m.cc > 0) {
+      const perLitre = (m.hp * 1000) / m.cc;
+      if (perLitre < HP_PER_LITRE.min || perLitre > HP_PER_LITRE.max) {
+        bad(
+          `${m.hp} hp from ${m.cc} cc is ${Math.round(perLitre)} hp a litre, outside ${HP_PER_LITRE.min} to ${HP_PER_LITRE.max}`,
+        );
+      }
+    }
+    if (typeof m.kg === 'number' && (m.kg < KG.min || m.kg > KG.max)) {
+      bad(`${m.kg} kg is outside ${KG.min} to ${KG.max} kg`);
+    }
+    const key = rowKey(m.make, m.model, m.yearFrom, m.yearTo);
+    const twin = keys.get(key);
+    if (twin !== undefined) bad(`same make, model and years (${yearsText(m)}) as row ${twin}`);
+    else keys.set(key, i + 1);
     if (typeof m.wet !== 'boolean' || (m.kg === null && m.wet)) bad('wet must be false without kg');
     if (m.image !== null && !/^https:\/\/[^\s]+$/.test(m.image)) bad('image must be an https address');
     if ((m.image === null) !== (m.imageLicence === null)) bad('imageLicence goes with image');

@@ -2,6 +2,7 @@ import { CATALOGUE } from './catalogue.generated';
 import {
   catalogInfo,
   catalogMakes,
+  catalogSourceKey,
   indexEntry,
   makesOf,
   modelLabel,
@@ -16,7 +17,7 @@ import {
   toBikeFields,
 } from './search';
 import { bikeModel } from './testModel';
-import type { BikeModel } from './types';
+import { INFOBOX_SOURCE, type BikeModel } from './types';
 
 const model = (id: number, fields: Partial<BikeModel>): BikeModel =>
   bikeModel({ id, title: fields.name ?? `m${id}`, name: `m${id}`, model: `m${id}`, ...fields });
@@ -206,6 +207,13 @@ describe('the shipped catalogue', () => {
       count('yearFrom'),
       count('image'),
     ]);
+  });
+  it.each([
+    ['an infobox export', INFOBOX_SOURCE, 'catalogSource'],
+    ['the curated list', CATALOGUE.source, 'catalogCurated'],
+    ['any other list', 'a dealer list', 'catalogCurated'],
+  ])('tells the source line of %s by its source', (_, source, key) => {
+    expect(catalogSourceKey(source)).toBe(key);
   });
   it('searches and lists over every row', () => {
     expect(searchBikeModels('africa twin').length).toBeGreaterThan(0);

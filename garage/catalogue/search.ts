@@ -1,7 +1,7 @@
 // The read side of the catalogue: search, makes, labels and the bike fields of a model.
 import type { Bike } from '@/core/store/types';
 import { CATALOGUE } from './catalogue.generated';
-import type { BikeModel, Catalogue, CatalogueReport } from './types';
+import { INFOBOX_SOURCE, type BikeModel, type Catalogue, type CatalogueReport } from './types';
 
 export interface IndexEntry {
   m: BikeModel;
@@ -96,6 +96,14 @@ export function searchBikeModels(query: string, limit = SEARCH_LIMIT): BikeModel
 export function catalogInfo(): CatalogInfo {
   const { source, licence, builtAt, report } = CATALOGUE;
   return { source, licence, builtAt, ...report };
+}
+
+/**
+ * The text key of the line that says where the rows come from, decided by the catalogue's
+ * `source`: the encyclopedia's licence line for an infobox export, the makers' figures otherwise.
+ */
+export function catalogSourceKey(source: string): 'catalogSource' | 'catalogCurated' {
+  return source === INFOBOX_SOURCE ? 'catalogSource' : 'catalogCurated';
 }
 
 export function makesOf(models: readonly BikeModel[]): MakeEntry[] {

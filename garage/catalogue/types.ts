@@ -35,6 +35,9 @@ export interface CatalogueReport {
   imagesSkipped: number;
 }
 
+/** The `source` of a catalogue read from an infobox export of the encyclopedia. */
+export const INFOBOX_SOURCE = 'en.wikipedia.org, Template:Infobox motorcycle';
+
 export interface Catalogue {
   source: string;
   licence: string;

@@ -9,6 +9,7 @@ export const addedEn = {
     'Your phone does not list {lang} for voice input, so I may not understand you. Install the language from Settings > System > Languages > Voice input.',
   errPreciseLocation:
     "Recording a ride needs precise location: approximate location is only good to about a kilometre. Turn on precise location for the app in the phone's settings.",
+  catalogCurated: "{n} models, from makers' published figures",
 } as const;
 
 export type AddedTextKey = keyof typeof addedEn;
@@ -21,4 +22,5 @@ export const addedRo = {
     'Telefonul nu are {lang} printre limbile de introducere vocală, așa că s-ar putea să nu te înțeleg. Limba se instalează din Setări > Sistem > Limbi > Introducere vocală.',
   errPreciseLocation:
     'Înregistrarea turei are nevoie de locația exactă: locația aproximativă are o precizie de doar aproximativ un kilometru. Activează locația exactă pentru aplicație din setările telefonului.',
+  catalogCurated: '{n} modele, după datele publicate de producători',
 } as const satisfies Record<AddedTextKey, string>;
