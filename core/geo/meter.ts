@@ -1,5 +1,5 @@
 import { haversine } from './geometry';
-import type { Fix, FixResult, Meter, Point } from './types';
+import type { Fix, FixResult, Meter, Point, SpeedMark } from './types';
 
 /** Largest gap between counted fixes credited to the covered time. */
 export const GAP_MS = 30000;
@@ -10,6 +10,12 @@ const MAX_ACCURACY_M = 50;
 const STILL_M = 5;
 const SPEED_CAP_KMH = 300;
 const MIN_STEP_S = 0.5;
+/**
+ * Shortest time across which a speed worked out from positions may raise the maximum:
+ * over a second or less, a few metres of position error or a burst of fixes stamped
+ * within one second reads as a speed nobody rode.
+ */
+export const MEASURE_MS = 3000;
 
 export function newMeter(): Meter {
   return {
@@ -22,16 +28,18 @@ export function newMeter(): Meter {
     lastPointTs: 0,
     lastSeenTs: 0,
     anchor: false,
+    speedFrom: null,
   };
 }
 
 /** Nearest whole number, halves upward. */
 const round = (v: number) => Math.floor(v + 0.5);
 
-function credit(meter: Meter, ts: number): void {
+/** `bridged`: a longer gap is credited too, its straight line being a plausible ride. */
+function credit(meter: Meter, ts: number, bridged = false): void {
   if (meter.lastSeenTs > 0) {
     const gap = ts - meter.lastSeenTs;
-    if (gap > 0 && gap <= GAP_MS) meter.coveredMs += gap;
+    if (gap > 0 && (gap <= GAP_MS || bridged)) meter.coveredMs += gap;
   }
   meter.lastSeenTs = ts;
 }
@@ -42,7 +50,37 @@ function accept(meter: Meter, point: Point, ts: number): void {
   meter.fixes += 1;
 }
 
-/** A sensor speed only raises the maximum while it is plausible. */
+const mark = (point: Point, ts: number, kmh: number | null): SpeedMark => ({
+  lat: point.lat,
+  lng: point.lng,
+  ts,
+  kmh,
+});
+
+/**
+ * A fix without a sensor speed closes a measuring window once the mark lies MEASURE_MS
+ * back; the lower straight-line speed of this window and the one before raises the
+ * maximum. A stale position at a window's end shortens the one window as it lengthens
+ * the other, so it cannot set the maximum; a speed held across two windows does.
+ */
+function measure(meter: Meter, point: Point, ts: number, sensorKmh: number | null): void {
+  const from = meter.speedFrom;
+  if (from === null) {
+    meter.speedFrom = mark(point, ts, null);
+    return;
+  }
+  const ms = ts - from.ts;
+  if (ms < MEASURE_MS) return;
+  if (sensorKmh !== null) {
+    meter.speedFrom = mark(point, ts, null);
+    return;
+  }
+  const kmh = haversine(from, point) / 1000 / (ms / 3600000);
+  if (from.kmh !== null) raiseMax(meter, Math.min(kmh, from.kmh));
+  meter.speedFrom = mark(point, ts, kmh);
+}
+
+/** A speed only raises the maximum while it is plausible. */
 function raiseMax(meter: Meter, kmh: number | null): void {
   if (kmh !== null && kmh <= SPEED_CAP_KMH && kmh > meter.maxSpeedKmh) meter.maxSpeedKmh = round(kmh);
 }
@@ -57,6 +95,8 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   const speed = fix.speedMps;
   // NaN fails the comparison and counts as no speed, like a negative one.
   const sensorKmh = speed != null && speed >= 0 ? speed * 3.6 : null;
+  // Points stay in time order: a fix older than the last point is a late or stale one.
+  if (meter.points.length > 0 && ts < meter.lastPointTs) return 'noisy';
 
   if (meter.points.length === 0 || meter.anchor) {
     meter.anchor = false;
@@ -64,6 +104,7 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
     accept(meter, fix.point, ts);
     meter.speedKmh = round(sensorKmh ?? 0);
     raiseMax(meter, sensorKmh);
+    meter.speedFrom = mark(fix.point, ts, null);
     return 'anchor';
   }
 
@@ -79,12 +120,14 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   // A jump nobody rides: leave everything as it was, the covered time included.
   if (impliedKmh > SPEED_CAP_KMH) return 'noisy';
 
-  credit(meter, ts);
+  // A signal gap (a tunnel, a sleeping phone) is covered when the straight line across it
+  // is no faster than the ride has already gone.
+  credit(meter, ts, impliedKmh <= meter.maxSpeedKmh && impliedKmh < SPEED_CAP_KMH);
   meter.distanceM += d;
   accept(meter, fix.point, ts);
   meter.speedKmh = round(sensorKmh ?? impliedKmh);
   raiseMax(meter, sensorKmh);
-  if (impliedKmh > meter.maxSpeedKmh) meter.maxSpeedKmh = round(impliedKmh);
+  measure(meter, fix.point, ts, sensorKmh);
   return 'moved';
 }
 
@@ -139,6 +182,14 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     if (!isNum(lat) || !isNum(lng)) return null;
     points.push({ lat, lng });
   }
+  // Meters stored before the measuring mark existed read as having none yet.
+  const from = v.speedFrom as Partial<SpeedMark> | null | undefined;
+  let speedFrom: SpeedMark | null = null;
+  if (from != null) {
+    if (typeof from !== 'object' || !isNum(from.lat) || !isNum(from.lng) || !isNum(from.ts)) return null;
+    if (from.kmh !== null && !isNum(from.kmh)) return null;
+    speedFrom = mark({ lat: from.lat, lng: from.lng }, from.ts, from.kmh);
+  }
   return {
     points,
     distanceM: v.distanceM as number,
@@ -149,5 +200,6 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     lastPointTs: v.lastPointTs as number,
     lastSeenTs: v.lastSeenTs as number,
     anchor: v.anchor,
+    speedFrom,
   };
 }
