@@ -78,6 +78,9 @@ function pruneLimit(ts: number, pending: PendingFinish[]): number {
 
 async function ingest(location: DeviceLocation): Promise<void> {
   const detect: DetectorState = await loadDetector();
+  // Older than the last fix taken (a late one from an earlier batch): measuring it would
+  // ride the track backwards and stamp it later than it was.
+  if (location.timestampMs < detect.lastTs) return;
   const ride = await loadRide();
   const since = detect.since;
   const fix = fixOf(location);
@@ -249,7 +252,9 @@ async function wake(locations: DeviceLocation[], error: Error | null): Promise<v
   }
   await setAutoState('alive', String(now())).catch(() => undefined);
   await finishPending().catch(() => undefined);
-  for (const location of locations) {
+  // The system does not promise a batch in time order.
+  const ordered = [...locations].sort((a, b) => a.timestampMs - b.timestampMs);
+  for (const location of ordered) {
     try {
       await ingest(location);
     } catch (e) {
