@@ -8,6 +8,7 @@ import {
   meterFromJson,
   meterToJson,
   newMeter,
+  rideCoverage,
   trackTrusted,
 } from './meter';
 import type { Fix, Meter, Point } from './types';
@@ -44,6 +45,7 @@ describe('newMeter', () => {
       'speedKmh',
       'fixes',
       'coveredMs',
+      'bridgedMs',
       'lastPointTs',
       'lastSeenTs',
       'anchor',
@@ -56,6 +58,7 @@ describe('newMeter', () => {
       speedKmh: 0,
       fixes: 0,
       coveredMs: 0,
+      bridgedMs: 0,
       lastPointTs: 0,
       lastSeenTs: 0,
       anchor: false,
@@ -243,6 +246,14 @@ describe('coverage and trackTrusted', () => {
     [2000, 1000, 1],
   ])('coverage of %s ms over %s ms is %s', (coveredMs, duration, share) => {
     expect(coverage(covered(coveredMs), duration)).toBe(share);
+    expect(rideCoverage(covered(coveredMs), duration)).toBe(share);
+  });
+
+  it('counts bridged gaps in the ride coverage only', () => {
+    const meter = { ...covered(300), bridgedMs: 500 };
+    expect(coverage(meter, 1000)).toBe(0.3);
+    expect(rideCoverage(meter, 1000)).toBe(0.8);
+    expect(trackTrusted(meter, 1000)).toBe(false);
   });
 
   it.each([
@@ -294,17 +305,20 @@ describe('a synthetic ride', () => {
     expect(meter.points).toHaveLength(meter.fixes);
     expect(meter.maxSpeedKmh).toBe(54);
     expect(meter.speedKmh).toBe(54);
-    // 60 s standing, 61..179 s riding, the hole of 46 s ridden straight on at 54 km/h, 225..285 s riding
-    expect(meter.coveredMs).toBe(285_000);
-    expect(trackTrusted(meter, 285_000)).toBe(true);
+    // 60 s standing, 61..179 s riding, the hole of 46 s left out, 225..285 s riding
+    expect(meter.coveredMs).toBe(60_000 + 119_000 + 60_000);
+    expect(trackTrusted(meter, 285_000)).toBe(true); // 239 of 285 s: 0.84
+    // ...but ridden straight on at 54 km/h across it
+    expect(meter.bridgedMs).toBe(46_000);
+    expect(rideCoverage(meter, 285_000)).toBe(1);
 
     // A pause, then 60 s more from 1 km east: the break is neither distance nor time.
     anchorNext(meter);
     expect(addFix(meter, fix(at(15 * 225, 1000), 400_000, { speedMps: 15 }))).toBe('anchor');
     for (let s = 401; s <= 460; s++) addFix(meter, fix(at(15 * (s - 175), 1000), s * 1000, { speedMps: 15 }));
     expect(meter.distanceM).toBeCloseTo(15 * 225 + 15 * 60, 6);
-    expect(meter.coveredMs).toBe(345_000);
-    expect(coverage(meter, 460_000)).toBeCloseTo(345 / 460, 12);
+    expect(meter.coveredMs).toBe(299_000);
+    expect(coverage(meter, 460_000)).toBeCloseTo(299 / 460, 12);
     expect(trackTrusted(meter, 460_000)).toBe(false);
   });
 
@@ -360,19 +374,21 @@ describe('recorded glitches', () => {
     return [...before, ...after];
   };
 
+  // Either way the track is no better than a planned line across the gap.
   it.each([
     // 4500 m north and 4500 m east: 6364 m in a straight line in 600 s, 38 km/h
-    ['no faster than the ride, is covered', 4500, 1, true],
+    ['no faster than the ride, counts as ridden', 4500, 1],
     // 9000 m north and 4500 m east in 600 s: 60 km/h, faster than the 54 ridden
-    ['faster than the ride, is not covered', 9000, 0.5, false],
-  ])('a ten-minute gap whose straight line is %s', (_name, northM, share, trusted) => {
+    ['faster than the ride, does not', 9000, 0.5],
+  ])('a ten-minute gap whose straight line is %s', (_name, northM, share) => {
     const meter = newMeter();
     const fixes = gapRide(northM);
     for (const f of fixes) addFix(meter, f);
     const [gapEnd, end] = [fixes[301].point, fixes[fixes.length - 1].point];
     expect(meter.distanceM).toBeCloseTo(4500 + haversine(at(4500), gapEnd) + haversine(gapEnd, end), 0);
-    expect(coverage(meter, 1_200_000)).toBeCloseTo(share, 12);
-    expect(trackTrusted(meter, 1_200_000)).toBe(trusted);
+    expect(rideCoverage(meter, 1_200_000)).toBeCloseTo(share, 12);
+    expect(coverage(meter, 1_200_000)).toBeCloseTo(0.5, 12);
+    expect(trackTrusted(meter, 1_200_000)).toBe(false);
   });
 
   it('drops a fix older than the last point instead of taking it half a second later', () => {
@@ -404,6 +420,7 @@ describe('stored form', () => {
     ['a missing number', JSON.stringify({ ...newMeter(), fixes: undefined })],
     ['a bad point', JSON.stringify({ ...newMeter(), points: [{ lat: 'x', lng: 1 }] })],
     ['a string anchor', JSON.stringify({ ...newMeter(), anchor: 'true' })],
+    ['a text gap time', JSON.stringify({ ...newMeter(), bridgedMs: '0' })],
     ['a mark without a time', JSON.stringify({ ...newMeter(), speedFrom: { lat: 45, lng: 25, kmh: null } })],
     [
       'a mark with a text speed',
@@ -416,7 +433,7 @@ describe('stored form', () => {
   it('reads a meter stored before the measuring mark as one without a mark', () => {
     const meter = anchored();
     addFix(meter, fix(at(10), 1000));
-    const { speedFrom: _dropped, ...older } = JSON.parse(meterToJson(meter));
+    const { bridgedMs: _gaps, speedFrom: _mark, ...older } = JSON.parse(meterToJson(meter));
     expect(meterFromJson(JSON.stringify(older))).toEqual({ ...meter, points: [at(10)], speedFrom: null });
   });
 

@@ -25,6 +25,7 @@ export function newMeter(): Meter {
     speedKmh: 0,
     fixes: 0,
     coveredMs: 0,
+    bridgedMs: 0,
     lastPointTs: 0,
     lastSeenTs: 0,
     anchor: false,
@@ -35,11 +36,12 @@ export function newMeter(): Meter {
 /** Nearest whole number, halves upward. */
 const round = (v: number) => Math.floor(v + 0.5);
 
-/** `bridged`: a longer gap is credited too, its straight line being a plausible ride. */
+/** `bridged`: a longer gap counts as ridden, its straight line being a plausible ride. */
 function credit(meter: Meter, ts: number, bridged = false): void {
   if (meter.lastSeenTs > 0) {
     const gap = ts - meter.lastSeenTs;
-    if (gap > 0 && (gap <= GAP_MS || bridged)) meter.coveredMs += gap;
+    if (gap > 0 && gap <= GAP_MS) meter.coveredMs += gap;
+    else if (gap > GAP_MS && bridged) meter.bridgedMs += gap;
   }
   meter.lastSeenTs = ts;
 }
@@ -120,7 +122,7 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   // A jump nobody rides: leave everything as it was, the covered time included.
   if (impliedKmh > SPEED_CAP_KMH) return 'noisy';
 
-  // A signal gap (a tunnel, a sleeping phone) is covered when the straight line across it
+  // A signal gap (a tunnel, a sleeping phone) was ridden when the straight line across it
   // is no faster than the ride has already gone.
   credit(meter, ts, impliedKmh <= meter.maxSpeedKmh && impliedKmh < SPEED_CAP_KMH);
   meter.distanceM += d;
@@ -140,6 +142,16 @@ export function anchorNext(meter: Meter): void {
 export function coverage(meter: Meter, durationMs: number): number {
   if (!(durationMs > 0)) return 0;
   return Math.min(1, meter.coveredMs / durationMs);
+}
+
+/**
+ * Share of `durationMs` ridden as far as the meter can tell: covered by fixes, or across a
+ * signal gap at a plausible speed. A ride is judged by it; a track drawn instead of a
+ * planned line is not, since across a gap it is only a straight line.
+ */
+export function rideCoverage(meter: Meter, durationMs: number): number {
+  if (!(durationMs > 0)) return 0;
+  return Math.min(1, (meter.coveredMs + meter.bridgedMs) / durationMs);
 }
 
 /** Whether the ridden track is good enough to keep instead of a planned line. */
@@ -175,6 +187,8 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     'lastSeenTs',
   ] as const;
   if (!numbers.every((k) => isNum(v[k])) || typeof v.anchor !== 'boolean') return null;
+  // Meters stored before gaps were bridged or speeds measured from a mark read as having none.
+  if (v.bridgedMs !== undefined && !isNum(v.bridgedMs)) return null;
   const points: Point[] = [];
   for (const p of v.points as unknown[]) {
     if (typeof p !== 'object' || p === null) return null;
@@ -182,7 +196,6 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     if (!isNum(lat) || !isNum(lng)) return null;
     points.push({ lat, lng });
   }
-  // Meters stored before the measuring mark existed read as having none yet.
   const from = v.speedFrom as Partial<SpeedMark> | null | undefined;
   let speedFrom: SpeedMark | null = null;
   if (from != null) {
@@ -197,6 +210,7 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     speedKmh: v.speedKmh as number,
     fixes: v.fixes as number,
     coveredMs: v.coveredMs as number,
+    bridgedMs: (v.bridgedMs as number | undefined) ?? 0,
     lastPointTs: v.lastPointTs as number,
     lastSeenTs: v.lastSeenTs as number,
     anchor: v.anchor,

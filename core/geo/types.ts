@@ -52,6 +52,8 @@ export interface Meter {
   speedKmh: number;
   fixes: number;
   coveredMs: number;
+  /** Signal gaps over GAP_MS whose straight line was ridden no faster than the ride had gone. */
+  bridgedMs: number;
   lastPointTs: number;
   lastSeenTs: number;
   anchor: boolean;

@@ -1,7 +1,7 @@
 // The background location task. Loading this module defines it, so the app entry loads it
 // before the root component is registered: the system can then wake the app straight into
 // the task, also when no screen is shown.
-import { addFix, coverage, meterToJson, newMeter, TRUSTED_COVERAGE } from '@/core/geo/meter';
+import { addFix, meterToJson, newMeter, rideCoverage, TRUSTED_COVERAGE } from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
 import { addVisitedCountry } from '@/core/store/countries';
@@ -181,7 +181,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export async function finishAuto(startedAt: number, endedAt: number, meter: Meter): Promise<void> {
   const points = (await getAutoPoints()).filter((p) => p.ts >= startedAt && p.ts <= endedAt);
   const durationMs = endedAt - startedAt;
-  const covered = coverage(meter, durationMs);
+  const covered = rideCoverage(meter, durationMs);
   const why =
     meter.distanceM < AUTO_MIN_DISTANCE_M || durationMs < AUTO_MIN_DURATION_MS
       ? 'prea-scurta'
