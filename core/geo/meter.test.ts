@@ -8,6 +8,7 @@ import {
   meterFromJson,
   meterToJson,
   newMeter,
+  rideCoverage,
   trackTrusted,
 } from './meter';
 import type { Fix, Meter, Point } from './types';
@@ -44,9 +45,11 @@ describe('newMeter', () => {
       'speedKmh',
       'fixes',
       'coveredMs',
+      'bridgedMs',
       'lastPointTs',
       'lastSeenTs',
       'anchor',
+      'speedFrom',
     ]);
     expect(newMeter()).toEqual({
       points: [],
@@ -55,9 +58,11 @@ describe('newMeter', () => {
       speedKmh: 0,
       fixes: 0,
       coveredMs: 0,
+      bridgedMs: 0,
       lastPointTs: 0,
       lastSeenTs: 0,
       anchor: false,
+      speedFrom: null,
     });
   });
 });
@@ -114,23 +119,34 @@ describe('addFix: steps', () => {
   it('measures a 10 m step in 1 s without a sensor speed as 36 km/h', () => {
     const meter = anchored();
     expect(addFix(meter, fix(at(10), 1000))).toBe('moved');
-    expect(meter).toMatchObject({ speedKmh: 36, maxSpeedKmh: 36, fixes: 2, coveredMs: 1000 });
+    expect(meter).toMatchObject({ speedKmh: 36, fixes: 2, coveredMs: 1000 });
     expect(meter.distanceM).toBeCloseTo(10, 9);
     expect(meter.points).toEqual([BASE, at(10)]);
   });
 
+  it('takes 36 km/h as the top speed once held across two measured windows of 3 s', () => {
+    const meter = anchored();
+    const tops = [1, 2, 3, 4, 5, 6].map((s) => {
+      addFix(meter, fix(at(10 * s), s * 1000));
+      return meter.maxSpeedKmh;
+    });
+    expect(tops).toEqual([0, 0, 0, 0, 0, 36]);
+  });
+
+  // A single step is too short to measure a top speed by; it only shows as the current speed.
   it.each([
-    ['100 m in 1 s (360 km/h)', 100, 1000, 'noisy'],
-    ['40 m at the same time (dt held at 0.5 s: 288 km/h)', 40, 0, 'moved'],
-    ['40 m before the last point (dt held at 0.5 s)', 40, -5000, 'moved'],
-    ['42 m at the same time (302.4 km/h)', 42, 0, 'noisy'],
-    ['83 m in 1 s (298.8 km/h)', 83, 1000, 'moved'],
-  ])('judges a step of %s', (_name, metres, ms, result) => {
+    ['100 m in 1 s (360 km/h)', 100, 1000, 'noisy', 0],
+    ['40 m at the same time (dt held at 0.5 s: 288 km/h)', 40, 0, 'moved', 288],
+    ['40 m before the last point', 40, -5000, 'noisy', 0],
+    ['10 m 1 ms before the last point', 10, -1, 'noisy', 0],
+    ['42 m at the same time (302.4 km/h)', 42, 0, 'noisy', 0],
+    ['83 m in 1 s (298.8 km/h)', 83, 1000, 'moved', 299],
+  ])('judges a step of %s', (_name, metres, ms, result, speedKmh) => {
     const meter = anchored();
     const before = structuredClone(meter);
     expect(addFix(meter, fix(at(metres), ms))).toBe(result);
     if (result === 'noisy') expect(meter).toEqual(before);
-    else expect(meter.maxSpeedKmh).toBe(Math.floor(metres / 1000 / (Math.max(0.5, ms / 1000) / 3600) + 0.5));
+    else expect(meter).toMatchObject({ speedKmh, maxSpeedKmh: 0 });
   });
 
   it('does not move the coverage clock on an impossible jump', () => {
@@ -146,15 +162,15 @@ describe('addFix: speeds', () => {
   it.each([
     ['anchor', null, 90, 324, 0],
     ['still', at(2), 90, 324, 0],
-    ['moved', at(10), 90, 324, 36],
+    ['moved', at(10), 90, 324, 0],
     ['anchor', null, -1, 0, 0],
     ['still', at(2), -1, 0, 0],
-    ['moved', at(10), -1, 36, 36],
+    ['moved', at(10), -1, 36, 0],
     ['anchor', null, NaN, 0, 0],
     ['anchor', null, 20, 72, 72],
     ['still', at(2), 20, 72, 0],
     ['moved', at(10), 20, 72, 72],
-    ['moved', at(10), 5, 18, 36],
+    ['moved', at(10), 5, 18, 18],
   ])(
     '%s with sensor speed %s m/s shows %s km/h, top %s km/h',
     (result, point, speedMps, speedKmh, maxSpeedKmh) => {
@@ -166,25 +182,26 @@ describe('addFix: speeds', () => {
     },
   );
 
-  it('lets a short jump just under the cap set the maximum', () => {
+  it('leaves the maximum to the sensor speed across a short jump just under the cap', () => {
     const meter = anchored({ speedMps: 10 });
-    addFix(meter, fix(at(41.5), 0, { speedMps: 10 }));
+    expect(addFix(meter, fix(at(41.5), 0, { speedMps: 10 }))).toBe('moved');
     expect(meter.speedKmh).toBe(36);
-    expect(meter.maxSpeedKmh).toBe(299);
+    expect(meter.maxSpeedKmh).toBe(36);
   });
 });
 
 describe('addFix: covered time', () => {
   it.each([
-    ['30000 ms', 30000, 30000],
-    ['30001 ms', 30001, 0],
-    ['0 ms', 0, 0],
-    ['-1000 ms', -1000, 0],
-  ])('credits a gap of %s with %s ms', (_name, gap, credited) => {
+    ['30000 ms', 30000, 30000, 30000],
+    ['30001 ms', 30001, 0, 30001],
+    ['0 ms', 0, 0, 0],
+    // older than the last point: dropped, the clock stays
+    ['-1000 ms', -1000, 0, 0],
+  ])('credits a gap of %s with %s ms', (_name, gap, credited, seen) => {
     const meter = anchored();
     addFix(meter, fix(at(1), gap));
     expect(meter.coveredMs).toBe(credited);
-    expect(meter.lastSeenTs).toBe(T0 + gap);
+    expect(meter.lastSeenTs).toBe(T0 + seen);
   });
 });
 
@@ -229,6 +246,14 @@ describe('coverage and trackTrusted', () => {
     [2000, 1000, 1],
   ])('coverage of %s ms over %s ms is %s', (coveredMs, duration, share) => {
     expect(coverage(covered(coveredMs), duration)).toBe(share);
+    expect(rideCoverage(covered(coveredMs), duration)).toBe(share);
+  });
+
+  it('counts bridged gaps in the ride coverage only', () => {
+    const meter = { ...covered(300), bridgedMs: 500 };
+    expect(coverage(meter, 1000)).toBe(0.3);
+    expect(rideCoverage(meter, 1000)).toBe(0.8);
+    expect(trackTrusted(meter, 1000)).toBe(false);
   });
 
   it.each([
@@ -272,7 +297,7 @@ describe('a synthetic ride', () => {
     expect(count('still')).toBe(60);
     // 119 riding fixes less 11 inaccurate ones, then 61 after the hole
     expect(count('moved')).toBe(108 + 61);
-    // 11 inaccurate, the spike, and the duplicate sent 3 km back in 0.5 s
+    // 11 inaccurate, the spike, and the late duplicate
     expect(count('noisy')).toBe(13);
 
     expect(meter.distanceM).toBeCloseTo(15 * (285 - 60), 6);
@@ -283,6 +308,9 @@ describe('a synthetic ride', () => {
     // 60 s standing, 61..179 s riding, the hole of 46 s left out, 225..285 s riding
     expect(meter.coveredMs).toBe(60_000 + 119_000 + 60_000);
     expect(trackTrusted(meter, 285_000)).toBe(true); // 239 of 285 s: 0.84
+    // ...but ridden straight on at 54 km/h across it
+    expect(meter.bridgedMs).toBe(46_000);
+    expect(rideCoverage(meter, 285_000)).toBe(1);
 
     // A pause, then 60 s more from 1 km east: the break is neither distance nor time.
     anchorNext(meter);
@@ -313,6 +341,67 @@ describe('a synthetic ride', () => {
   });
 });
 
+describe('recorded glitches', () => {
+  /** Riding north at `mps` from BASE, one fix a second from 0 to `last` s. */
+  const stretch = (mps: number, last: number, speedMps: number | null = mps) =>
+    Array.from({ length: last + 1 }, (_, s) => fix(at(mps * s), s * 1000, { speedMps }));
+
+  // At 90 km/h: a stale repeat of the position three seconds back with speed 0, and a
+  // burst of fixes stamped within one second, 14 m apart.
+  function fastStretch(speedMps: number | null) {
+    const fixes = stretch(25, 60, speedMps);
+    fixes.splice(21, 1, fix(at(25 * 18), 21_000, { speedMps: speedMps === null ? null : 0 }));
+    fixes.splice(41, 0, ...[1, 2].map((i) => fix(at(25 * 40 + 14 * i), 40_000 + 200 * i, { speedMps })));
+    return fixes;
+  }
+
+  it.each([
+    ['with the receiver`s speed', 25],
+    ['without a speed', null],
+  ])('a stale repeat and a burst in a fast stretch %s leave the top speed at 90 km/h', (_name, speedMps) => {
+    const meter = newMeter();
+    for (const f of fastStretch(speedMps)) addFix(meter, f);
+    expect(meter.maxSpeedKmh).toBe(90);
+  });
+
+  const gapRide = (afterGapNorthM: number) => {
+    const before = stretch(15, 300);
+    // Ten minutes without fixes while the road bends east; riding on for five minutes.
+    const from = 300 * 15 + afterGapNorthM;
+    const after = Array.from({ length: 301 }, (_, i) =>
+      fix(at(from, 4500 + 15 * i), (900 + i) * 1000, { speedMps: 15 }),
+    );
+    return [...before, ...after];
+  };
+
+  // Either way the track is no better than a planned line across the gap.
+  it.each([
+    // 4500 m north and 4500 m east: 6364 m in a straight line in 600 s, 38 km/h
+    ['no faster than the ride, counts as ridden', 4500, 1],
+    // 9000 m north and 4500 m east in 600 s: 60 km/h, faster than the 54 ridden
+    ['faster than the ride, does not', 9000, 0.5],
+  ])('a ten-minute gap whose straight line is %s', (_name, northM, share) => {
+    const meter = newMeter();
+    const fixes = gapRide(northM);
+    for (const f of fixes) addFix(meter, f);
+    const [gapEnd, end] = [fixes[301].point, fixes[fixes.length - 1].point];
+    expect(meter.distanceM).toBeCloseTo(4500 + haversine(at(4500), gapEnd) + haversine(gapEnd, end), 0);
+    expect(rideCoverage(meter, 1_200_000)).toBeCloseTo(share, 12);
+    expect(coverage(meter, 1_200_000)).toBeCloseTo(0.5, 12);
+    expect(trackTrusted(meter, 1_200_000)).toBe(false);
+  });
+
+  it('drops a fix older than the last point instead of taking it half a second later', () => {
+    const inOrder = stretch(10, 10);
+    const late = [...inOrder.slice(0, 6), inOrder[7], inOrder[6], ...inOrder.slice(8)];
+    const meter = newMeter();
+    expect(late.map((f) => addFix(meter, f))[7]).toBe('noisy');
+    expect(meter.distanceM).toBeCloseTo(100, 6);
+    expect(meter.maxSpeedKmh).toBe(36);
+    expect(meter.coveredMs).toBe(10_000);
+  });
+});
+
 describe('stored form', () => {
   it('writes exactly the meter fields, in order, with lat/lng points', () => {
     const meter = anchored();
@@ -331,8 +420,21 @@ describe('stored form', () => {
     ['a missing number', JSON.stringify({ ...newMeter(), fixes: undefined })],
     ['a bad point', JSON.stringify({ ...newMeter(), points: [{ lat: 'x', lng: 1 }] })],
     ['a string anchor', JSON.stringify({ ...newMeter(), anchor: 'true' })],
+    ['a text gap time', JSON.stringify({ ...newMeter(), bridgedMs: '0' })],
+    ['a mark without a time', JSON.stringify({ ...newMeter(), speedFrom: { lat: 45, lng: 25, kmh: null } })],
+    [
+      'a mark with a text speed',
+      JSON.stringify({ ...newMeter(), speedFrom: { lat: 45, lng: 25, ts: 1, kmh: '9' } }),
+    ],
   ])('reads %s as no meter', (_name, text) => {
     expect(meterFromJson(text)).toBeNull();
+  });
+
+  it('reads a meter stored before the measuring mark as one without a mark', () => {
+    const meter = anchored();
+    addFix(meter, fix(at(10), 1000));
+    const { bridgedMs: _gaps, speedFrom: _mark, ...older } = JSON.parse(meterToJson(meter));
+    expect(meterFromJson(JSON.stringify(older))).toEqual({ ...meter, points: [at(10)], speedFrom: null });
   });
 
   it('reads back what it wrote', () => {

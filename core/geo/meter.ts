@@ -1,5 +1,5 @@
 import { haversine } from './geometry';
-import type { Fix, FixResult, Meter, Point } from './types';
+import type { Fix, FixResult, Meter, Point, SpeedMark } from './types';
 
 /** Largest gap between counted fixes credited to the covered time. */
 export const GAP_MS = 30000;
@@ -10,6 +10,12 @@ const MAX_ACCURACY_M = 50;
 const STILL_M = 5;
 const SPEED_CAP_KMH = 300;
 const MIN_STEP_S = 0.5;
+/**
+ * Shortest time across which a speed worked out from positions may raise the maximum:
+ * over a second or less, a few metres of position error or a burst of fixes stamped
+ * within one second reads as a speed nobody rode.
+ */
+export const MEASURE_MS = 3000;
 
 export function newMeter(): Meter {
   return {
@@ -19,19 +25,23 @@ export function newMeter(): Meter {
     speedKmh: 0,
     fixes: 0,
     coveredMs: 0,
+    bridgedMs: 0,
     lastPointTs: 0,
     lastSeenTs: 0,
     anchor: false,
+    speedFrom: null,
   };
 }
 
 /** Nearest whole number, halves upward. */
 const round = (v: number) => Math.floor(v + 0.5);
 
-function credit(meter: Meter, ts: number): void {
+/** `bridged`: a longer gap counts as ridden, its straight line being a plausible ride. */
+function credit(meter: Meter, ts: number, bridged = false): void {
   if (meter.lastSeenTs > 0) {
     const gap = ts - meter.lastSeenTs;
     if (gap > 0 && gap <= GAP_MS) meter.coveredMs += gap;
+    else if (gap > GAP_MS && bridged) meter.bridgedMs += gap;
   }
   meter.lastSeenTs = ts;
 }
@@ -42,7 +52,37 @@ function accept(meter: Meter, point: Point, ts: number): void {
   meter.fixes += 1;
 }
 
-/** A sensor speed only raises the maximum while it is plausible. */
+const mark = (point: Point, ts: number, kmh: number | null): SpeedMark => ({
+  lat: point.lat,
+  lng: point.lng,
+  ts,
+  kmh,
+});
+
+/**
+ * A fix without a sensor speed closes a measuring window once the mark lies MEASURE_MS
+ * back; the lower straight-line speed of this window and the one before raises the
+ * maximum. A stale position at a window's end shortens the one window as it lengthens
+ * the other, so it cannot set the maximum; a speed held across two windows does.
+ */
+function measure(meter: Meter, point: Point, ts: number, sensorKmh: number | null): void {
+  const from = meter.speedFrom;
+  if (from === null) {
+    meter.speedFrom = mark(point, ts, null);
+    return;
+  }
+  const ms = ts - from.ts;
+  if (ms < MEASURE_MS) return;
+  if (sensorKmh !== null) {
+    meter.speedFrom = mark(point, ts, null);
+    return;
+  }
+  const kmh = haversine(from, point) / 1000 / (ms / 3600000);
+  if (from.kmh !== null) raiseMax(meter, Math.min(kmh, from.kmh));
+  meter.speedFrom = mark(point, ts, kmh);
+}
+
+/** A speed only raises the maximum while it is plausible. */
 function raiseMax(meter: Meter, kmh: number | null): void {
   if (kmh !== null && kmh <= SPEED_CAP_KMH && kmh > meter.maxSpeedKmh) meter.maxSpeedKmh = round(kmh);
 }
@@ -57,6 +97,8 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   const speed = fix.speedMps;
   // NaN fails the comparison and counts as no speed, like a negative one.
   const sensorKmh = speed != null && speed >= 0 ? speed * 3.6 : null;
+  // Points stay in time order: a fix older than the last point is a late or stale one.
+  if (meter.points.length > 0 && ts < meter.lastPointTs) return 'noisy';
 
   if (meter.points.length === 0 || meter.anchor) {
     meter.anchor = false;
@@ -64,6 +106,7 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
     accept(meter, fix.point, ts);
     meter.speedKmh = round(sensorKmh ?? 0);
     raiseMax(meter, sensorKmh);
+    meter.speedFrom = mark(fix.point, ts, null);
     return 'anchor';
   }
 
@@ -79,12 +122,14 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   // A jump nobody rides: leave everything as it was, the covered time included.
   if (impliedKmh > SPEED_CAP_KMH) return 'noisy';
 
-  credit(meter, ts);
+  // A signal gap (a tunnel, a sleeping phone) was ridden when the straight line across it
+  // is no faster than the ride has already gone.
+  credit(meter, ts, impliedKmh <= meter.maxSpeedKmh && impliedKmh < SPEED_CAP_KMH);
   meter.distanceM += d;
   accept(meter, fix.point, ts);
   meter.speedKmh = round(sensorKmh ?? impliedKmh);
   raiseMax(meter, sensorKmh);
-  if (impliedKmh > meter.maxSpeedKmh) meter.maxSpeedKmh = round(impliedKmh);
+  measure(meter, fix.point, ts, sensorKmh);
   return 'moved';
 }
 
@@ -97,6 +142,16 @@ export function anchorNext(meter: Meter): void {
 export function coverage(meter: Meter, durationMs: number): number {
   if (!(durationMs > 0)) return 0;
   return Math.min(1, meter.coveredMs / durationMs);
+}
+
+/**
+ * Share of `durationMs` ridden as far as the meter can tell: covered by fixes, or across a
+ * signal gap at a plausible speed. A ride is judged by it; a track drawn instead of a
+ * planned line is not, since across a gap it is only a straight line.
+ */
+export function rideCoverage(meter: Meter, durationMs: number): number {
+  if (!(durationMs > 0)) return 0;
+  return Math.min(1, (meter.coveredMs + meter.bridgedMs) / durationMs);
 }
 
 /** Whether the ridden track is good enough to keep instead of a planned line. */
@@ -132,12 +187,21 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     'lastSeenTs',
   ] as const;
   if (!numbers.every((k) => isNum(v[k])) || typeof v.anchor !== 'boolean') return null;
+  // Meters stored before gaps were bridged or speeds measured from a mark read as having none.
+  if (v.bridgedMs !== undefined && !isNum(v.bridgedMs)) return null;
   const points: Point[] = [];
   for (const p of v.points as unknown[]) {
     if (typeof p !== 'object' || p === null) return null;
     const { lat, lng } = p as Point;
     if (!isNum(lat) || !isNum(lng)) return null;
     points.push({ lat, lng });
+  }
+  const from = v.speedFrom as Partial<SpeedMark> | null | undefined;
+  let speedFrom: SpeedMark | null = null;
+  if (from != null) {
+    if (typeof from !== 'object' || !isNum(from.lat) || !isNum(from.lng) || !isNum(from.ts)) return null;
+    if (from.kmh !== null && !isNum(from.kmh)) return null;
+    speedFrom = mark({ lat: from.lat, lng: from.lng }, from.ts, from.kmh);
   }
   return {
     points,
@@ -146,8 +210,10 @@ export function meterFromJson(text: string | null | undefined): Meter | null {
     speedKmh: v.speedKmh as number,
     fixes: v.fixes as number,
     coveredMs: v.coveredMs as number,
+    bridgedMs: (v.bridgedMs as number | undefined) ?? 0,
     lastPointTs: v.lastPointTs as number,
     lastSeenTs: v.lastSeenTs as number,
     anchor: v.anchor,
+    speedFrom,
   };
 }

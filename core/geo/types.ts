@@ -52,9 +52,22 @@ export interface Meter {
   speedKmh: number;
   fixes: number;
   coveredMs: number;
+  /** Signal gaps over GAP_MS whose straight line was ridden no faster than the ride had gone. */
+  bridgedMs: number;
   lastPointTs: number;
   lastSeenTs: number;
   anchor: boolean;
+  /** Where the next speed worked out from positions is measured from; none before the first point. */
+  speedFrom: SpeedMark | null;
+}
+
+/**
+ * An accepted point that closed a measuring window: its time and the straight-line speed
+ * of the window that ended there (null when there was none, or the fix carried a sensor speed).
+ */
+export interface SpeedMark extends Point {
+  ts: number;
+  kmh: number | null;
 }
 
 export type FixResult = 'noisy' | 'anchor' | 'still' | 'moved';

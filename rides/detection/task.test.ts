@@ -412,6 +412,73 @@ describe('drop rules', () => {
   });
 });
 
+describe('recorded glitches', () => {
+  it('takes the top speed from the receiver across a stale repeat and a burst of fixes', async () => {
+    await deliver(loadTrace('stale-repeat').locations);
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({
+      started_at: new Date(at(60)).toISOString(),
+      ended_at: new Date(at(333)).toISOString(),
+      max_speed_kmh: 90,
+    });
+  });
+
+  const gapRide = loadTrace('signal-gap').locations;
+  // The same ride with the road after the gap 5 km further north: 10.5 km in a straight
+  // line in ten minutes, 63 km/h, faster than the 54 km/h ridden.
+  const fartherRide = gapRide.map((l) =>
+    l.timestampMs >= at(1020) ? { ...l, lat: l.lat + 5000 / 111195 } : l,
+  );
+
+  it('stores a ride across a ten-minute gap with the straight line across it', async () => {
+    await deliver(gapRide, 10);
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({
+      started_at: new Date(at(60)).toISOString(),
+      ended_at: new Date(at(1323)).toISOString(),
+      max_speed_kmh: 54,
+    });
+    // 5400 m west, 6364 m across the gap, 4500 m north
+    expect(trip.distance_km).toBeCloseTo(16.26, 1);
+    expect(await stored('note')).toEqual({ why: 'salvata', at: at(1323), tripId: trip.id });
+  });
+
+  it('still drops a ride whose gap is faster than the ride', async () => {
+    await deliver(fartherRide, 10);
+    expect(await getTrips()).toEqual([]);
+    // 663 s ridden and the 180 s standing at the end, over the 1263 s from start to end
+    expect(await stored('note')).toMatchObject({ why: 'acoperire-mica', at: at(1323), coverage: 67 });
+  });
+
+  /** Each batch in a fixed shuffled order. */
+  const shuffled = (locations: DeviceLocation[], size: number) =>
+    batches(locations, size).map((batch) => batch.map((_, i) => batch[(i * 7 + 3) % batch.length]));
+
+  it('measures shuffled batches as the ride in order', async () => {
+    for (const batch of shuffled(trace.locations, 10)) await deliverLocations(AUTO_TASK, batch);
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({
+      started_at: new Date(at(60)).toISOString(),
+      ended_at: new Date(at(303)).toISOString(),
+      max_speed_kmh: 54,
+    });
+    expect(trip.distance_km).toBeCloseTo(3.6, 1);
+    const route = JSON.parse(trip.route_json!) as { lat: number; lng: number }[];
+    expect(route).toHaveLength(4 + 60);
+    expect(route.map((p) => p.lng)).toEqual([...route.map((p) => p.lng)].sort((a, b) => b - a));
+  });
+
+  it('drops a fix older than the last one taken when it comes in a later batch', async () => {
+    const riding = trace.locations.filter((l) => l.timestampMs <= at(200));
+    await deliver(riding);
+    const before = { points: await getAutoPoints(), meter: await stored<Meter>('meter') };
+    await deliverLocations(AUTO_TASK, [locAt(180), locAt(150)]);
+    expect(await getAutoPoints()).toEqual(before.points);
+    expect(await stored<Meter>('meter')).toEqual(before.meter);
+    expect(await stored('detect')).toMatchObject({ lastTs: at(198) });
+  });
+});
+
 it('a stored state that is not JSON reads as its fallback', async () => {
   await setAutoState('detect', '{broken');
   await setAutoState('ride', 'nonsense');

@@ -1,7 +1,7 @@
 // The background location task. Loading this module defines it, so the app entry loads it
 // before the root component is registered: the system can then wake the app straight into
 // the task, also when no screen is shown.
-import { addFix, coverage, meterToJson, newMeter, TRUSTED_COVERAGE } from '@/core/geo/meter';
+import { addFix, meterToJson, newMeter, rideCoverage, TRUSTED_COVERAGE } from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
 import { getDb } from '@/core/store/db';
@@ -78,6 +78,9 @@ function pruneLimit(ts: number, pending: PendingFinish[]): number {
 
 async function ingest(location: DeviceLocation): Promise<void> {
   const detect: DetectorState = await loadDetector();
+  // Older than the last fix taken (a late one from an earlier batch): measuring it would
+  // ride the track backwards and stamp it later than it was.
+  if (location.timestampMs < detect.lastTs) return;
   const ride = await loadRide();
   const since = detect.since;
   const fix = fixOf(location);
@@ -178,7 +181,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export async function finishAuto(startedAt: number, endedAt: number, meter: Meter): Promise<void> {
   const points = (await getAutoPoints()).filter((p) => p.ts >= startedAt && p.ts <= endedAt);
   const durationMs = endedAt - startedAt;
-  const covered = coverage(meter, durationMs);
+  const covered = rideCoverage(meter, durationMs);
   const why =
     meter.distanceM < AUTO_MIN_DISTANCE_M || durationMs < AUTO_MIN_DURATION_MS
       ? 'prea-scurta'
@@ -250,7 +253,9 @@ async function wake(locations: DeviceLocation[], error: Error | null): Promise<v
   }
   await setAutoState('alive', String(now())).catch(() => undefined);
   await finishPending().catch(() => undefined);
-  for (const location of locations) {
+  // The system does not promise a batch in time order.
+  const ordered = [...locations].sort((a, b) => a.timestampMs - b.timestampMs);
+  for (const location of ordered) {
     try {
       await ingest(location);
     } catch (e) {

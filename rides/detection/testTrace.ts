@@ -20,7 +20,7 @@ export function loadTrace(name: string): { startMs: number; locations: DeviceLoc
       lng,
       speedMps,
       accuracyM,
-      timestampMs: file.startMs + s * 1000,
+      timestampMs: file.startMs + Math.round(s * 1000),
     })),
   };
 }

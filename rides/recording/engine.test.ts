@@ -117,6 +117,22 @@ describe('fixes', () => {
     loc.emitLocation(at(3, { speedMps: 1 }));
     expect(last()).toMatchObject({ distanceM: 0, speedKmh: 4, elapsedMs: 1000 });
   });
+
+  it('keeps the receiver`s top speed through a stale repeat and a burst of fixes', async () => {
+    await startRide(listen);
+    for (let s = 0; s <= 30; s++) {
+      // The position of 3 s before with speed 0 at 12 s; three fixes 14 m apart within 0.4 s at 20 s.
+      loc.emitLocation(s === 12 ? at(25 * 9, { speedMps: 0 }) : at(25 * s, { speedMps: 25 }));
+      if (s === 20) {
+        for (const i of [1, 2]) {
+          await loc.advance(200);
+          loc.emitLocation(at(25 * 20 + 14 * i, { speedMps: 25 }));
+        }
+        await loc.advance(600);
+      } else await loc.advance(1000);
+    }
+    expect(last().maxSpeedKmh).toBe(90);
+  });
 });
 
 describe('pause and resume', () => {
