@@ -158,6 +158,19 @@ describe('sign-up and sign-in limits', () => {
     expect((await login(rider, PASSWORD, '10.4.0.1')).status).toBe(200);
   });
 
+  it('keeps one shared address open to right passwords after many riders mistype theirs', async () => {
+    // The default limits, as a carrier's shared address meets them.
+    const { register, login } = await start();
+    const shared = '10.6.0.1';
+    const rider = email();
+    await register(rider, '10.6.0.2');
+    for (let i = 0; i < 6; i++) {
+      const other = email();
+      for (let k = 0; k < 4; k++) expect((await login(other, 'wrong password', shared)).status).toBe(400);
+    }
+    expect((await login(rider, PASSWORD, shared)).status).toBe(200);
+  });
+
   it('blocks one e-mail from every address past the far higher ceiling per e-mail', async () => {
     const { register, login } = await start({ config: { maxFailuresPerEmail: 4 } });
     const rider = email();
@@ -185,6 +198,12 @@ describe('look-alike e-mail addresses', () => {
     ['a right-to-left override', '\u202e'],
     ['a soft hyphen', '\u00ad'],
     ['a bell', '\u0007'],
+    ['a combining grapheme joiner', '\u034f'],
+    ['a variation selector', '\ufe0f'],
+    ['a Hangul filler', '\u3164'],
+    ['a tag character', '\u{e0041}'],
+    ['an unassigned code point', '\u0378'],
+    ['a noncharacter', '\u{2fffe}'],
   ])('refuses an address with %s with bad_request', async (_name, hidden) => {
     const { register, login } = await start();
     const plain = email();

@@ -24,7 +24,10 @@ export interface ServerConfig {
   attemptWindowMs: number;
   /** Failed sign-ins for one e-mail from one address. */
   maxFailuresPerPair: number;
-  /** Failed sign-ins from one address, whatever the e-mail. */
+  /**
+   * Failed sign-ins from one address, whatever the e-mail; high, since riders behind one mobile
+   * carrier share addresses.
+   */
   maxFailuresPerAddress: number;
   /** Failed sign-ins for one e-mail from all addresses together. */
   maxFailuresPerEmail: number;
@@ -102,7 +105,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     emailMaxLength: int(env, 'RUVEXA_EMAIL_MAX_LENGTH', 254, 6),
     attemptWindowMs: int(env, 'RUVEXA_ATTEMPT_WINDOW_MS', 15 * MINUTE_MS, 1),
     maxFailuresPerPair: int(env, 'RUVEXA_MAX_FAILURES_PER_PAIR', 5, 1),
-    maxFailuresPerAddress: int(env, 'RUVEXA_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    maxFailuresPerAddress: int(env, 'RUVEXA_MAX_FAILURES_PER_ADDRESS', 100, 1),
     maxFailuresPerEmail: int(env, 'RUVEXA_MAX_FAILURES_PER_EMAIL', 200, 1),
     signUpsPerAddressPerHour: int(env, 'RUVEXA_SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1),
 
