@@ -386,6 +386,11 @@ describe('loadConfig', () => {
       maxFailuresPerEmail: 200,
     });
     expect(loadConfig({ RUVEXA_MAX_FAILURES_PER_ADDRESS: '40' }).maxFailuresPerAddress).toBe(40);
+    expect(config).toMatchObject({ hazardGoneVotes: 2, hazardGoneLead: 1 });
+    expect(loadConfig({ RUVEXA_HAZARD_GONE_VOTES: '3', RUVEXA_HAZARD_GONE_LEAD: '2' })).toMatchObject({
+      hazardGoneVotes: 3,
+      hazardGoneLead: 2,
+    });
   });
 
   it('reads the environment', () => {

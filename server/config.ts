@@ -47,8 +47,13 @@ export interface ServerConfig {
   hazardMaxLifetimeMs: number;
   hazardMaxRadiusKm: number;
   hazardReportsPerHour: number;
-  /** "Gone" votes from other riders that end a report (the reporter's own ends it at once). */
+  /**
+   * A report ends when at least this many other riders voted "gone"... (the reporter's own
+   * "gone" ends it at once)
+   */
   hazardGoneVotes: number;
+  /** ...and their "gone" votes outnumber their "still there" votes by at least this many. */
+  hazardGoneLead: number;
   hazardListLimit: number;
 
   syncMaxRowsPerAccount: number;
@@ -120,7 +125,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hazardMaxLifetimeMs: int(env, 'RUVEXA_HAZARD_MAX_LIFETIME_MS', 12 * HOUR_MS, 1),
     hazardMaxRadiusKm: int(env, 'RUVEXA_HAZARD_MAX_RADIUS_KM', 50, 1),
     hazardReportsPerHour: int(env, 'RUVEXA_HAZARD_REPORTS_PER_HOUR', 10, 1),
-    hazardGoneVotes: int(env, 'RUVEXA_HAZARD_GONE_VOTES', 1, 1),
+    hazardGoneVotes: int(env, 'RUVEXA_HAZARD_GONE_VOTES', 2, 1),
+    hazardGoneLead: int(env, 'RUVEXA_HAZARD_GONE_LEAD', 1, 1),
     hazardListLimit: int(env, 'RUVEXA_HAZARD_LIST_LIMIT', 500, 1),
 
     syncMaxRowsPerAccount: int(env, 'RUVEXA_SYNC_MAX_ROWS_PER_ACCOUNT', 200_000, 1),
