@@ -57,7 +57,7 @@ export interface ServerConfig {
   hazardListLimit: number;
 
   syncMaxRowsPerAccount: number;
-  /** Bytes of synced data (tombstones included) one account may store. */
+  /** Bytes of synced live rows one account may store; deleted rows count for nothing. */
   syncMaxBytesPerAccount: number;
 }
 
