@@ -87,42 +87,48 @@ describe('account size', () => {
     const sync = (who: string, changes: unknown[]) =>
       post('/sync', { since: 0, changes }, { authorization: `Bearer ${who}` });
 
-    expect((await sync(token, [trip('t1', 20_000), trip('t2', 20_000)])).status).toBe(200);
-    // Few rows, but too many bytes: nothing of the request is stored.
-    expect(await sync(token, [trip('t3', 5_000), trip('t4', 10_000)])).toEqual({
-      status: 403,
-      body: { error: 'quota_exceeded' },
-    });
+    const refused = async (who: string, changes: unknown[]) => {
+      const answer = await sync(who, changes);
+      expect(answer.status).toBe(200);
+      return answer.body.refused ?? [];
+    };
+
+    expect(await refused(token, [trip('t1', 20_000), trip('t2', 20_000)])).toEqual([]);
+    // Few rows, but too many bytes: what fits is stored, the rest is named.
+    expect(await refused(token, [trip('t3', 5_000), trip('t4', 10_000)])).toEqual([1]);
     const stored = () =>
       server.db.prepare("SELECT uid FROM sync_rows WHERE entity = 'trips' ORDER BY uid").all();
-    expect(stored()).toEqual([{ uid: 't1' }, { uid: 't2' }]);
+    expect(stored()).toEqual([{ uid: 't1' }, { uid: 't2' }, { uid: 't3' }]);
     // A larger edit of a stored row counts its growth only.
-    expect((await sync(token, [trip('t1', 30_000, '2026-05-01T10:00:01.000Z')])).status).toBe(403);
+    expect(await refused(token, [trip('t1', 30_000, '2026-05-01T10:00:01.000Z')])).toEqual([0]);
     // Shrinking makes room again; another account has its own room.
-    expect((await sync(token, [trip('t1', 1_000, '2026-05-01T10:00:02.000Z')])).status).toBe(200);
-    expect((await sync(token, [trip('t3', 15_000)])).status).toBe(200);
-    expect((await sync(other, [trip('t1', 45_000)])).status).toBe(200);
+    expect(await refused(token, [trip('t1', 1_000, '2026-05-01T10:00:02.000Z')])).toEqual([]);
+    expect(await refused(token, [trip('t4', 15_000)])).toEqual([]);
+    expect(await refused(other, [trip('t1', 45_000)])).toEqual([]);
   });
 
-  it('counts the bytes an account already had when the data file predates the count', async () => {
+  it('counts the live bytes an account already had when the data file predates the count', async () => {
     const { server, post, register } = await start({ config: { syncMaxBytesPerAccount: 30_000 } });
     const token = ((await register(email())).body as { token: string }).token;
     const auth = { authorization: `Bearer ${token}` };
-    const row = (uid: string) => ({
+    const row = (uid: string, deletedAt: string | null = null) => ({
       entity: 'favourites',
       uid,
       updatedAt: stamp,
-      deletedAt: null,
+      deletedAt,
       data: { label: 'x'.repeat(20_000) },
     });
-    expect((await post('/sync', { since: 0, changes: [row('a')] }, auth)).status).toBe(200);
-    // An older data file: the column is missing. Opening the store again adds and fills it.
-    server.db.exec('ALTER TABLE sync_accounts DROP COLUMN byte_count');
+    expect((await post('/sync', { since: 0, changes: [row('a'), row('b', stamp)] }, auth)).status).toBe(200);
+    // An older data file, which counted tombstones too: the column is missing. Opening the store
+    // again adds it and fills it with the live rows only.
+    server.db.exec('ALTER TABLE sync_accounts DROP COLUMN live_bytes');
+    server.db.exec('ALTER TABLE sync_accounts ADD COLUMN byte_count INTEGER NOT NULL DEFAULT 0');
     openSyncStore(server.db);
-    const { byte_count } = server.db.prepare('SELECT byte_count FROM sync_accounts').get() as {
-      byte_count: number;
+    const { live_bytes } = server.db.prepare('SELECT live_bytes FROM sync_accounts').get() as {
+      live_bytes: number;
     };
-    expect(byte_count).toBeGreaterThan(20_000);
+    expect(live_bytes).toBeGreaterThan(20_000);
+    expect(live_bytes).toBeLessThan(21_000);
   });
 });
 
@@ -158,6 +164,19 @@ describe('sign-up and sign-in limits', () => {
     expect((await login(rider, PASSWORD, '10.4.0.1')).status).toBe(200);
   });
 
+  it('keeps one shared address open to right passwords after many riders mistype theirs', async () => {
+    // The default limits, as a carrier's shared address meets them.
+    const { register, login } = await start();
+    const shared = '10.6.0.1';
+    const rider = email();
+    await register(rider, '10.6.0.2');
+    for (let i = 0; i < 6; i++) {
+      const other = email();
+      for (let k = 0; k < 4; k++) expect((await login(other, 'wrong password', shared)).status).toBe(400);
+    }
+    expect((await login(rider, PASSWORD, shared)).status).toBe(200);
+  });
+
   it('blocks one e-mail from every address past the far higher ceiling per e-mail', async () => {
     const { register, login } = await start({ config: { maxFailuresPerEmail: 4 } });
     const rider = email();
@@ -185,6 +204,12 @@ describe('look-alike e-mail addresses', () => {
     ['a right-to-left override', '\u202e'],
     ['a soft hyphen', '\u00ad'],
     ['a bell', '\u0007'],
+    ['a combining grapheme joiner', '\u034f'],
+    ['a variation selector', '\ufe0f'],
+    ['a Hangul filler', '\u3164'],
+    ['a tag character', '\u{e0041}'],
+    ['an unassigned code point', '\u0378'],
+    ['a noncharacter', '\u{2fffe}'],
   ])('refuses an address with %s with bad_request', async (_name, hidden) => {
     const { register, login } = await start();
     const plain = email();

@@ -25,9 +25,10 @@ interface AccountRow {
   password_hash: string;
 }
 
-// Control characters and invisible format characters (zero-width spaces, direction overrides)
-// make an address look like another one.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+// Characters that show as nothing or as another address: controls, format characters (zero-width
+// spaces, direction overrides), every default-ignorable one (joiners, variation selectors, Hangul
+// fillers) and code points not assigned yet, which a later Unicode may make ignorable.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Cn}]/u;
 
 const emailKey = (email: string) => email.toLowerCase();
 const legacyKey = (typed: string) => typed.trim().toLowerCase();

@@ -378,6 +378,19 @@ describe('loadConfig', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({ host: '127.0.0.1', port: 4100, assistantEnabled: true });
     expect(config.dataFile).toMatch(/ruvexa-server\.db$/);
+    // Per e-mail and address, per address, per e-mail, in 15 minutes.
+    expect(config).toMatchObject({
+      attemptWindowMs: 15 * 60_000,
+      maxFailuresPerPair: 5,
+      maxFailuresPerAddress: 100,
+      maxFailuresPerEmail: 200,
+    });
+    expect(loadConfig({ RUVEXA_MAX_FAILURES_PER_ADDRESS: '40' }).maxFailuresPerAddress).toBe(40);
+    expect(config).toMatchObject({ hazardGoneVotes: 2, hazardGoneLead: 1 });
+    expect(loadConfig({ RUVEXA_HAZARD_GONE_VOTES: '3', RUVEXA_HAZARD_GONE_LEAD: '2' })).toMatchObject({
+      hazardGoneVotes: 3,
+      hazardGoneLead: 2,
+    });
   });
 
   it('reads the environment', () => {

@@ -24,7 +24,10 @@ export interface ServerConfig {
   attemptWindowMs: number;
   /** Failed sign-ins for one e-mail from one address. */
   maxFailuresPerPair: number;
-  /** Failed sign-ins from one address, whatever the e-mail. */
+  /**
+   * Failed sign-ins from one address, whatever the e-mail; high, since riders behind one mobile
+   * carrier share addresses.
+   */
   maxFailuresPerAddress: number;
   /** Failed sign-ins for one e-mail from all addresses together. */
   maxFailuresPerEmail: number;
@@ -44,12 +47,17 @@ export interface ServerConfig {
   hazardMaxLifetimeMs: number;
   hazardMaxRadiusKm: number;
   hazardReportsPerHour: number;
-  /** "Gone" votes from other riders that end a report (the reporter's own ends it at once). */
+  /**
+   * A report ends when at least this many other riders voted "gone"... (the reporter's own
+   * "gone" ends it at once)
+   */
   hazardGoneVotes: number;
+  /** ...and their "gone" votes outnumber their "still there" votes by at least this many. */
+  hazardGoneLead: number;
   hazardListLimit: number;
 
   syncMaxRowsPerAccount: number;
-  /** Bytes of synced data (tombstones included) one account may store. */
+  /** Bytes of synced live rows one account may store; deleted rows count for nothing. */
   syncMaxBytesPerAccount: number;
 }
 
@@ -102,7 +110,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     emailMaxLength: int(env, 'RUVEXA_EMAIL_MAX_LENGTH', 254, 6),
     attemptWindowMs: int(env, 'RUVEXA_ATTEMPT_WINDOW_MS', 15 * MINUTE_MS, 1),
     maxFailuresPerPair: int(env, 'RUVEXA_MAX_FAILURES_PER_PAIR', 5, 1),
-    maxFailuresPerAddress: int(env, 'RUVEXA_MAX_FAILURES_PER_ADDRESS', 20, 1),
+    maxFailuresPerAddress: int(env, 'RUVEXA_MAX_FAILURES_PER_ADDRESS', 100, 1),
     maxFailuresPerEmail: int(env, 'RUVEXA_MAX_FAILURES_PER_EMAIL', 200, 1),
     signUpsPerAddressPerHour: int(env, 'RUVEXA_SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1),
 
@@ -117,7 +125,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hazardMaxLifetimeMs: int(env, 'RUVEXA_HAZARD_MAX_LIFETIME_MS', 12 * HOUR_MS, 1),
     hazardMaxRadiusKm: int(env, 'RUVEXA_HAZARD_MAX_RADIUS_KM', 50, 1),
     hazardReportsPerHour: int(env, 'RUVEXA_HAZARD_REPORTS_PER_HOUR', 10, 1),
-    hazardGoneVotes: int(env, 'RUVEXA_HAZARD_GONE_VOTES', 1, 1),
+    hazardGoneVotes: int(env, 'RUVEXA_HAZARD_GONE_VOTES', 2, 1),
+    hazardGoneLead: int(env, 'RUVEXA_HAZARD_GONE_LEAD', 1, 1),
     hazardListLimit: int(env, 'RUVEXA_HAZARD_LIST_LIMIT', 500, 1),
 
     syncMaxRowsPerAccount: int(env, 'RUVEXA_SYNC_MAX_ROWS_PER_ACCOUNT', 200_000, 1),

@@ -152,12 +152,16 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
           const expires = Math.max(row.expires_ms, Math.min(row.expires_ms + config.hazardExtendMs, cap));
           db.prepare('UPDATE hazards SET expires_ms = ? WHERE id = ?').run(expires, row.id);
         } else {
-          const { n } = db
+          // Other riders' votes only: one stranger cannot clear the map, nor can the reporter's
+          // own "still there" keep it.
+          const { gone, there } = db
             .prepare(
-              'SELECT COUNT(*) AS n FROM hazard_votes WHERE hazard_id = ? AND up = 0 AND account_id <> ?',
+              `SELECT COALESCE(SUM(up = 0), 0) AS gone, COALESCE(SUM(up = 1), 0) AS there
+               FROM hazard_votes WHERE hazard_id = ? AND account_id <> ?`,
             )
-            .get(row.id, row.account_id) as { n: number };
-          if (caller === row.account_id || n >= config.hazardGoneVotes) {
+            .get(row.id, row.account_id) as { gone: number; there: number };
+          const votedAway = gone >= config.hazardGoneVotes && gone - there >= config.hazardGoneLead;
+          if (caller === row.account_id || votedAway) {
             db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?').run(nowMs, row.id);
           }
         }

@@ -6,6 +6,7 @@ import type * as SyncModule from './sync';
 import type * as DbModule from '@/core/store/db';
 import type { SqlParams } from '@/platform/database';
 import { startTestServer, type TestServer } from '@/server/testing';
+import { errorKey } from './errors';
 
 interface Phone {
   sync: typeof SyncModule;
@@ -617,5 +618,99 @@ describe('splitting into batches', () => {
     const phone = await newPhone();
     const { batches } = phone.sync.splitBatches(Array.from({ length: 401 }, (_, i) => change(`c${i}`, 1)));
     expect(batches.map((b) => b.length)).toEqual([400, 1]);
+  });
+});
+
+describe('a backlog that shares one stamp', () => {
+  const STAMP = '2026-01-01T00:00:00.000Z';
+  // Ten changes a run instead of 80,000.
+  const limits = { maxExchanges: 2, batchChanges: 5 };
+
+  it('reaches the server in as many runs as it fills, each run going on where the last stopped', async () => {
+    const [a, b] = await twoPhones();
+    // Thirty rows of two tables, stamped by one statement as a migration or bulk update does.
+    await addFavourites(a, 24);
+    await a.run(
+      "INSERT INTO visited_countries (code, name, first_seen) VALUES ('RO', 'Romania', '2026-01-01')",
+    );
+    for (const code of ['BG', 'HU', 'AT', 'DE', 'IT']) {
+      await a.run("INSERT INTO visited_countries (code, name, first_seen) VALUES (?, ?, '2026-01-01')", [
+        code,
+        code,
+      ]);
+    }
+    await a.run('UPDATE favourites SET updated_at = ?', [STAMP]);
+    await a.run('UPDATE visited_countries SET updated_at = ?', [STAMP]);
+
+    const sent = new Set<string>();
+    for (let run = 0; run < 3; run++) {
+      calls = [];
+      expect(await a.sync.syncNow(limits)).toMatchObject({ ok: true, pushed: 10 });
+      for (const change of calls.flatMap((c) => c.body.changes)) {
+        expect(sent.has(change.uid)).toBe(false);
+        sent.add(change.uid);
+      }
+    }
+    expect(sent.size).toBe(30);
+    expect(await a.sync.syncNow(limits)).toMatchObject({ ok: true, pushed: 0 });
+    expect(await b.sync.syncNow()).toMatchObject({ ok: true, applied: 30 });
+  });
+
+  it('reads a push mark stored as a time by an older version and goes on from it', async () => {
+    const [a] = await twoPhones();
+    await addFavourites(a, 14);
+    await a.run("UPDATE favourites SET updated_at = '2025-12-31T00:00:00.000Z' WHERE id <= 2");
+    await a.run('UPDATE favourites SET updated_at = ? WHERE id > 2', [STAMP]);
+    await a.sync.setSyncState('pushed_at', STAMP);
+    expect(await a.sync.syncNow(limits)).toMatchObject({ ok: true, pushed: 10 });
+    // Now a position: the first change the next run sends; the time it shows is its stamp.
+    expect(JSON.parse((await a.sync.getSyncState('pushed_at'))!)).toMatchObject({
+      at: STAMP,
+      entity: 'favourites',
+    });
+    expect(await a.sync.lastSyncAt()).toBe(STAMP);
+    calls = [];
+    expect(await a.sync.syncNow(limits)).toMatchObject({ ok: true, pushed: 2 });
+    expect(await a.sync.lastSyncAt()).not.toBe(STAMP);
+  });
+});
+
+describe('a full account', () => {
+  it('still deletes, keeps what it refused on the phone, and the other phone ends with exactly its rows', async () => {
+    // Room for twenty rows of about 1,100 bytes.
+    const small = await startTestServer({ config: { syncMaxBytesPerAccount: 22_500 } });
+    const shared = server;
+    server = small;
+    try {
+      const [a, b] = await twoPhones();
+      await a.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30)
+         INSERT INTO favourites (label, address) SELECT printf('%04d', i) || substr(printf('%01000d', 0), 5), 'x' FROM n`,
+      );
+      const first = await a.sync.syncNow();
+      expect(first).toMatchObject({ ok: false, reason: 'quota_exceeded', pushed: 30 });
+      expect(errorKey(first.reason)).toBe('errQuotaExceeded');
+      expect(await b.sync.syncNow()).toMatchObject({ ok: true, applied: 20 });
+      // The refused rows stay pending: the next run sends them again and they are refused again.
+      expect(await a.sync.syncNow()).toMatchObject({ ok: false, reason: 'quota_exceeded' });
+
+      // Half the rows go, among them rows the server has and rows it refused.
+      await a.run(`UPDATE favourites SET deleted_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id % 2 = 1`);
+      expect(await a.sync.syncNow()).toMatchObject({ ok: true });
+      expect(await b.sync.syncNow()).toMatchObject({ ok: true });
+      const rows = async (phone: Phone) =>
+        (await phone.sync.pendingChanges(''))
+          .map((c) => JSON.stringify([c.entity, c.uid, c.updatedAt, c.deletedAt, c.data]))
+          .sort();
+      const held = await rows(a);
+      expect(held.filter((r) => r.includes('"favourites"'))).toHaveLength(30);
+      expect(await rows(b)).toEqual(held);
+      expect(await b.all('SELECT count(*) AS n FROM favourites WHERE deleted_at IS NULL')).toEqual([
+        { n: 15 },
+      ]);
+    } finally {
+      server = shared;
+      await small.close();
+    }
   });
 });

@@ -1,13 +1,15 @@
 // The sync run: pushes the rows changed since the last push and applies the server's
 // changes, in exchanges over POST /sync. One run at a time, shared by syncNow and syncSoon.
+// The push mark (`pushed_at`) is a position in push order, so a backlog of rows sharing one
+// stamp is carried run after run until it is through.
 import { EPOCH } from '@/core/store/schema';
 import { ApiError, request } from './api';
 import { loadSession } from './session';
-import { applyChanges, pendingChanges } from './syncChanges';
+import { applyChanges, comparePositions, pendingChanges, type PushMark } from './syncChanges';
 import type { SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
-export { applyChanges, pendingChanges, type ApplyResult } from './syncChanges';
+export { applyChanges, pendingChanges, type ApplyResult, type PushMark } from './syncChanges';
 export { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange, type SyncModelEntry } from './syncModel';
 export { getSyncState, setSyncState } from './syncState';
 
@@ -19,6 +21,13 @@ export const SYNC_BATCH_UNITS = 1_500_000;
 export const SYNC_OVERSIZED_UNITS = 700_000;
 /** Requests per run at most. */
 export const SYNC_MAX_EXCHANGES = 200;
+
+/** How much one run may carry; a test may lower them to make a long backlog small. */
+export interface SyncLimits {
+  batchChanges: number;
+  maxExchanges: number;
+}
+const LIMITS: SyncLimits = { batchChanges: SYNC_BATCH_CHANGES, maxExchanges: SYNC_MAX_EXCHANGES };
 /**
  * Server changes whose required parent is unknown are kept on the phone and tried again in the
  * last exchange of the next runs, in this many runs at most, and this many changes at most, so a
@@ -43,6 +52,8 @@ interface SyncAnswer {
   cursor: number;
   hasMore: boolean;
   changes: SyncChange[];
+  /** Indexes, in the request, of the changes the account had no room for. */
+  refused: number[];
 }
 
 const NO_ACCOUNT: SyncResult = {
@@ -66,16 +77,47 @@ function readCursor(text: string): number {
 }
 
 // An answer the phone cannot follow counts as a failed exchange, never as an empty success.
-function checkAnswer(answer: unknown): SyncAnswer {
+function checkAnswer(answer: unknown, sent: number): SyncAnswer {
   const value = answer as Partial<SyncAnswer> | null;
   if (!value || !isCursor(value.cursor) || !Array.isArray(value.changes)) {
     throw new ApiError('server_error', 200);
   }
-  return { cursor: value.cursor, hasMore: value.hasMore === true, changes: value.changes };
+  const refused = value.refused ?? [];
+  if (!Array.isArray(refused) || !refused.every((i) => Number.isInteger(i) && i >= 0 && i < sent)) {
+    throw new ApiError('server_error', 200);
+  }
+  return { cursor: value.cursor, hasMore: value.hasMore === true, changes: value.changes, refused };
 }
 
+/** The stored push mark: a time (the form older versions wrote, too) or a position as JSON. */
+export function readPushMark(text: string | null): PushMark {
+  if (text !== null && text.startsWith('{')) {
+    try {
+      const value = JSON.parse(text) as Partial<PushMark>;
+      if (typeof value.at === 'string' && typeof value.entity === 'string' && typeof value.uid === 'string') {
+        return { at: value.at, entity: value.entity, uid: value.uid };
+      }
+    } catch {
+      // Unreadable: everything goes again, which the server takes as no-ops.
+    }
+    return { at: EPOCH, entity: null, uid: null };
+  }
+  return { at: text ?? EPOCH, entity: null, uid: null };
+}
+
+const writePushMark = (mark: PushMark) => (mark.entity === null ? mark.at : JSON.stringify(mark));
+const fromTime = (at: string): PushMark => ({ at, entity: null, uid: null });
+const positionOf = (change: SyncChange): PushMark => ({
+  at: change.updatedAt,
+  entity: change.entity,
+  uid: change.uid,
+});
+
 /** Splits the pending changes, in order, into request batches and changes too large to send. */
-export function splitBatches(changes: readonly SyncChange[]): {
+export function splitBatches(
+  changes: readonly SyncChange[],
+  batchChanges = SYNC_BATCH_CHANGES,
+): {
   batches: SyncChange[][];
   oversized: SyncChange[];
 } {
@@ -89,7 +131,7 @@ export function splitBatches(changes: readonly SyncChange[]): {
       oversized.push(change);
       continue;
     }
-    if (batch.length >= SYNC_BATCH_CHANGES || units + length > SYNC_BATCH_UNITS) {
+    if (batch.length >= batchChanges || units + length > SYNC_BATCH_UNITS) {
       batches.push(batch);
       batch = [];
       units = 0;
@@ -136,10 +178,21 @@ function nextWaiting(before: readonly WaitingChange[], still: readonly SyncChang
   return [...newest.values()].slice(-SYNC_WAITING_MAX);
 }
 
-const earliest = (changes: readonly SyncChange[]) =>
-  changes.reduce<string | null>((min, c) => (min === null || c.updatedAt < min ? c.updatedAt : min), null);
+/**
+ * The next run's mark: the first change held back (too large, refused, or left for the next
+ * run), and never after the start of this run, so rows written while it went on go with the next.
+ */
+function nextMark(
+  pending: readonly SyncChange[],
+  heldBack: ReadonlySet<SyncChange>,
+  startedAt: string,
+): PushMark {
+  const start = fromTime(startedAt);
+  const first = pending.find((change) => heldBack.has(change));
+  return first && comparePositions(first, start) < 0 ? positionOf(first) : start;
+}
 
-async function runSync(): Promise<SyncResult> {
+async function runSync(limits: SyncLimits): Promise<SyncResult> {
   const session = await loadSession();
   if (!session) return NO_ACCOUNT;
   // Data of one account never travels under another's session.
@@ -147,24 +200,31 @@ async function runSync(): Promise<SyncResult> {
   if (owner !== '' && owner !== session.user.id) return NO_ACCOUNT;
 
   const startedAt = new Date().toISOString();
-  const pushedAt = await getSyncState('pushed_at', EPOCH);
-  const mark = pushedAt > startedAt ? startedAt : pushedAt;
-  const { batches, oversized } = splitBatches(await pendingChanges(mark));
+  const storedMark = readPushMark(await getSyncState('pushed_at'));
+  const mark = storedMark.at > startedAt ? fromTime(startedAt) : storedMark;
+  // No run carries more than this many changes: one more is read, which then marks where the
+  // next run starts.
+  const carried = limits.maxExchanges * limits.batchChanges + 1;
+  const pending = (await pendingChanges(mark, carried)).sort(comparePositions).slice(0, carried);
+  const { batches, oversized } = splitBatches(pending, limits.batchChanges);
   let stored = readCursor(await getSyncState('cursor', '0'));
 
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
   let deferred: SyncChange[] = [];
   let exchanges = 0;
+  const refused: SyncChange[] = [];
   const waiting = await loadWaiting();
   try {
     let cursor = stored;
-    for (let k = 0; k < SYNC_MAX_EXCHANGES; k++) {
+    for (let k = 0; k < limits.maxExchanges; k++) {
       const batch = batches[k] ?? [];
       const answer = checkAnswer(
         await request('/sync', { method: 'POST', auth: true, body: { since: cursor, changes: batch } }),
+        batch.length,
       );
       exchanges = k + 1;
       counts.pushed += batch.length;
+      for (const index of answer.refused) refused.push(batch[index]);
       cursor = answer.cursor;
       const last = !answer.hasMore && k + 1 >= batches.length;
       // Changes kept from earlier runs for a missing parent get their try once every page is in.
@@ -185,9 +245,8 @@ async function runSync(): Promise<SyncResult> {
       if (last) break;
     }
 
-    const heldBack = [...oversized, ...batches.slice(exchanges).flat()];
-    const oldest = earliest(heldBack);
-    await setSyncState('pushed_at', oldest !== null && oldest < startedAt ? oldest : startedAt);
+    const heldBack = new Set([...oversized, ...refused, ...batches.slice(exchanges).flat()]);
+    await setSyncState('pushed_at', writePushMark(nextMark(pending, heldBack, startedAt)));
   } catch (error) {
     return {
       ok: false,
@@ -198,7 +257,8 @@ async function runSync(): Promise<SyncResult> {
     };
   }
   return {
-    ok: true,
+    // The run went through, but what the account had no room for stays on this phone.
+    ...(refused.length > 0 ? { ok: false, reason: 'quota_exceeded' } : { ok: true }),
     ...counts,
     rejected: counts.rejected + deferred.length,
     oversized: oversized.length,
@@ -209,12 +269,15 @@ async function runSync(): Promise<SyncResult> {
 let inFlight: Promise<SyncResult> | null = null;
 let pauses = 0;
 
-/** Runs one sync, or joins the run in flight, and answers its outcome. */
-export function syncNow(): Promise<SyncResult> {
+/**
+ * Runs one sync, or joins the run in flight, and answers its outcome. `limits` lowers what one
+ * run carries (for tests); a run joined keeps its own.
+ */
+export function syncNow(limits: Partial<SyncLimits> = {}): Promise<SyncResult> {
   if (inFlight) return inFlight;
   // The local data is being handed over: nothing may travel until that is done.
   if (pauses > 0) return Promise.resolve(NO_ACCOUNT);
-  const run = runSync();
+  const run = runSync({ ...LIMITS, ...limits });
   inFlight = run;
   const settle = () => {
     if (inFlight === run) inFlight = null;
@@ -245,5 +308,7 @@ export async function whileSyncPaused<T>(work: () => Promise<T>): Promise<T> {
 /** The time of the last completed push, or null when this phone never synced. */
 export async function lastSyncAt(): Promise<string | null> {
   const value = await getSyncState('pushed_at');
-  return value === null || value === EPOCH ? null : value;
+  if (value === null) return null;
+  const { at } = readPushMark(value);
+  return at === EPOCH ? null : at;
 }

@@ -22,7 +22,10 @@ export interface ApplyResult {
 const q = (name: string) => `"${name}"`;
 
 interface EntrySql {
-  pending: string;
+  /** Rows stamped at or after a time. */
+  pendingFrom: string;
+  /** Rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
+  pendingAt: string;
   findRow: string;
   update: string;
   insert: string;
@@ -39,13 +42,15 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   if (cached) return cached;
   const table = q(entry.entity);
   const linkColumns = entry.links.map((l) => q(l.column));
-  const pending =
+  const select =
     `SELECT t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
     entry.columns.map((c, i) => `, t.${q(c)} AS c${i}`).join('') +
     entry.links.map((_, i) => `, p${i}.uid AS l${i}`).join('') +
     ` FROM ${table} AS t` +
     entry.links.map((l, i) => ` LEFT JOIN ${q(l.parent)} AS p${i} ON p${i}.id = t.${q(l.column)}`).join('') +
-    ` WHERE t.uid IS NOT NULL AND t.updated_at > ? AND t.updated_at >= ? ORDER BY t.updated_at`;
+    ` WHERE t.uid IS NOT NULL AND t.updated_at > ? AND `;
+  // uid order is SQLite's binary order, which is code point order, as comparePositions has it.
+  const order = ` ORDER BY t.updated_at, t.uid LIMIT ?`;
   const written = [...entry.columns.map(q), ...linkColumns];
   const update =
     `UPDATE ${table} SET ` +
@@ -57,7 +62,8 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
     insertColumns.map(() => '?').join(', ') +
     ')';
   const sql: EntrySql = {
-    pending,
+    pendingFrom: `${select}t.updated_at >= ?${order}`,
+    pendingAt: `${select}(t.updated_at > ? OR (t.updated_at = ? AND t.uid >= ?))${order}`,
     findRow: `SELECT rowid AS row_id, updated_at FROM ${table} WHERE uid = ?`,
     update,
     insert,
@@ -67,12 +73,61 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   return sql;
 }
 
-/** Every local change to push: rows stamped after EPOCH and at or after `since`, by entity in model order. */
-export async function pendingChanges(since: string): Promise<SyncChange[]> {
+/**
+ * Where a push starts: every change stamped at or after `at` (`entity` and `uid` null), or
+ * every change at or after the position (`at`, `entity`, `uid`) in the order of comparePositions.
+ */
+export interface PushMark {
+  at: string;
+  entity: string | null;
+  uid: string | null;
+}
+
+const byCodePoint = (a: string, b: string) => {
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < x.length && i < y.length; i++) {
+    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+};
+
+/** The push order of changes and marks: stamp, then model order of the entity, then uid. */
+export function comparePositions(a: PushMark | SyncChange, b: PushMark | SyncChange): number {
+  const at = (p: PushMark | SyncChange) => ('at' in p ? p.at : p.updatedAt);
+  if (at(a) !== at(b)) return at(a) < at(b) ? -1 : 1;
+  // A mark from a time stands before every change of that time.
+  if (a.entity === null || b.entity === null)
+    return (a.entity === null ? 0 : 1) - (b.entity === null ? 0 : 1);
+  const entity = entityOrder(a.entity) - entityOrder(b.entity);
+  return entity !== 0 ? entity : byCodePoint(a.uid ?? '', b.uid ?? '');
+}
+
+/**
+ * Every local change to push: rows stamped after EPOCH and at or after `since` (a time or a
+ * position), by entity in model order, each entity by stamp and uid. With `limit`, at most that
+ * many rows of each entity, so the first `limit` changes in push order are among them.
+ */
+export async function pendingChanges(since: string | PushMark, limit = -1): Promise<SyncChange[]> {
   const db = await getDb();
+  const mark: PushMark = typeof since === 'string' ? { at: since, entity: null, uid: null } : since;
+  const markOrder = mark.entity === null ? -1 : entityOrder(mark.entity);
   const changes: SyncChange[] = [];
   for (const entry of SYNC_MODEL) {
-    const rows = await db.getAll<Record<string, unknown>>(sqlOf(entry).pending, [EPOCH, since]);
+    const sql = sqlOf(entry);
+    const order = entityOrder(entry.entity);
+    // Rows of an entity after the mark's may share its stamp; of one before it, they may not.
+    const rows =
+      order > markOrder
+        ? await db.getAll<Record<string, unknown>>(sql.pendingFrom, [EPOCH, mark.at, limit])
+        : await db.getAll<Record<string, unknown>>(sql.pendingAt, [
+            EPOCH,
+            mark.at,
+            order === markOrder ? mark.at : null,
+            mark.uid,
+            limit,
+          ]);
     for (const row of rows) {
       const data: Record<string, unknown> = {};
       entry.columns.forEach((column, i) => (data[column] = row[`c${i}`] ?? null));

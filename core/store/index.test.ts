@@ -13,6 +13,7 @@ describe('the store module', () => {
     'localDateISO',
     'hasRider',
     'createRider',
+    'setRider',
     'getRider',
     'setRiderHandle',
     'updateRiderStats',

@@ -1,6 +1,6 @@
 import { isConstraintError } from '@/platform/database';
 import { closeDb, getDb, wipeLocalData } from './db';
-import { createRider, getRider, hasRider, setRiderHandle, updateRiderStats } from './rider';
+import { createRider, getRider, hasRider, setRider, setRiderHandle, updateRiderStats } from './rider';
 
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
@@ -65,6 +65,20 @@ describe('the rider row', () => {
     });
     expect(rider).toMatchObject({ avg_speed_kmh: 0, avatar_uri: null, deleted_at: null, uid: 'rider' });
     expect(rider!.updated_at! > '2026-01-01T00:00:00.000Z').toBe(true);
+  });
+
+  it('is set from the welcome step: created when absent, only its handle written when live', async () => {
+    await setRider('Ana');
+    expect(await getRider()).toMatchObject({ handle: 'Ana', level: 1, xp: 0, total_km: 0 });
+    await updateRiderStats({ ...ride(100, 50), addXp: 300, level: 4 });
+    await setRider('Ana M');
+    expect(await getRider()).toMatchObject({
+      handle: 'Ana M',
+      level: 4,
+      xp: 300,
+      total_km: 100,
+      total_trips: 1,
+    });
   });
 
   it('takes a new handle', async () => {

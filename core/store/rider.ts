@@ -1,4 +1,4 @@
-import type { Executor } from '@/platform/database';
+import { isConstraintError, type Executor } from '@/platform/database';
 import { getDb } from './db';
 import type { Rider } from './types';
 
@@ -24,6 +24,23 @@ export async function createRider(handle: string): Promise<void> {
      VALUES (1, ?, 1, 0, 0, 0, 0, 0, 0)`,
     [handle],
   );
+}
+
+/**
+ * The welcome step's save: writes the handle into the live rider row when there is one (a sync
+ * may have brought it from another phone while the step was open), keeping its totals, level
+ * and XP; creates the row otherwise.
+ */
+export async function setRider(handle: string): Promise<void> {
+  const db = await getDb();
+  const setHandle = () => db.run('UPDATE rider SET handle = ? WHERE id = 1 AND deleted_at IS NULL', [handle]);
+  if ((await setHandle()).changes > 0) return;
+  try {
+    await createRider(handle);
+  } catch (error) {
+    // A sync wrote the row between the two statements.
+    if (!isConstraintError(error) || (await setHandle()).changes === 0) throw error;
+  }
 }
 
 export async function getRider(tx?: Executor): Promise<Rider | null> {

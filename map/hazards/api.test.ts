@@ -18,6 +18,9 @@ let client: ClientApi;
 let alice: Session;
 let bob: Session;
 let carol: Session;
+let dave: Session;
+let erin: Session;
+let frank: Session;
 let n = 0;
 
 async function account(name: string): Promise<Session> {
@@ -52,6 +55,9 @@ beforeAll(async () => {
   alice = await account('alice');
   bob = await account('bob');
   carol = await account('carol');
+  dave = await account('dave');
+  erin = await account('erin');
+  frank = await account('frank');
 });
 
 afterAll(async () => {
@@ -152,14 +158,55 @@ describe('votes', () => {
     expect((await hazards.vote(made.id, false)).alive).toBe(true);
   });
 
-  it('a "gone" vote from another rider ends the report', async () => {
+  // Votes of other riders in order, each with whether the report is still live after it.
+  it.each<[string, [string, boolean, boolean][]]>([
+    ['one "gone" leaves it', [['bob', false, true]]],
+    [
+      'two "gone" end it',
+      [
+        ['bob', false, true],
+        ['carol', false, false],
+      ],
+    ],
+    [
+      'two "gone" over one "still there" end it',
+      [
+        ['bob', true, true],
+        ['carol', false, true],
+        ['dave', false, false],
+      ],
+    ],
+    [
+      'two "gone" against two "still there" leave it, a third "gone" ends it',
+      [
+        ['bob', true, true],
+        ['carol', true, true],
+        ['dave', false, true],
+        ['erin', false, true],
+        ['frank', false, false],
+      ],
+    ],
+  ])("other riders' votes: %s", async (_name, votes) => {
     await as(alice);
     const made = await hazards.report('animal', HERE);
+    const riders: Record<string, Session> = { bob, carol, dave, erin, frank };
+    for (const [rider, up, alive] of votes) {
+      await as(riders[rider]);
+      expect([rider, (await hazards.vote(made.id, up)).alive]).toEqual([rider, alive]);
+    }
+    const live = votes[votes.length - 1][2];
+    expect((await hazards.list(HERE)).some((h) => h.id === made.id)).toBe(live);
+    if (!live) expect(await code(hazards.vote(made.id, true))).toEqual(['hazard_gone', 410]);
+  });
+
+  it('the reporter\'s own "still there" does not hold it against two "gone"', async () => {
+    await as(alice);
+    const made = await hazards.report('animal', HERE);
+    expect((await hazards.vote(made.id, true)).alive).toBe(true);
     await as(bob);
-    const vote = await hazards.vote(made.id, false);
-    expect(vote.alive).toBe(false);
-    expect((await hazards.list(HERE)).some((h) => h.id === made.id)).toBe(false);
-    expect(await code(hazards.vote(made.id, true))).toEqual(['hazard_gone', 410]);
+    expect((await hazards.vote(made.id, false)).alive).toBe(true);
+    await as(carol);
+    expect((await hazards.vote(made.id, false)).alive).toBe(false);
   });
 
   it('the reporter\'s own "gone" ends it', async () => {

@@ -70,14 +70,13 @@ describe('POST /api/sync', () => {
     expect((await sync(token, { since: 0, changes: [] })).body.changes).toEqual([]);
   });
 
-  it('refuses changes past the account size', async () => {
+  it('stores what fits and names the changes past the account size', async () => {
     const token = await register('dan@example.com');
     const many = Array.from({ length: 13 }, (_, i) => setting(`k${i}`, 'v'));
-    expect(await sync(token, { since: 0, changes: many })).toEqual({
-      status: 403,
-      body: { error: 'quota_exceeded' },
-    });
-    expect((await sync(token, { since: 0, changes: many.slice(0, 12) })).status).toBe(200);
+    const answer = await sync(token, { since: 0, changes: many });
+    expect(answer).toMatchObject({ status: 200, body: { changes: [], refused: [12] } });
+    const stored = (await sync(token, { since: 0, changes: [] })).body.changes as { uid: string }[];
+    expect(stored.map((c) => c.uid)).toEqual(many.slice(0, 12).map((c) => c.uid));
   });
 
   it('accepts a body above 5 MB', async () => {

@@ -13,7 +13,7 @@ export interface SyncRoutesOptions {
 // A full batch of 1,500,000 UTF-16 units can take three bytes a unit in UTF-8.
 const SYNC_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
-/** POST /api/sync {since, changes} → {cursor, hasMore, changes}: the phone's change exchange. */
+/** POST /api/sync {since, changes} → {cursor, hasMore, changes, refused?}: the phone's change exchange. */
 export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { db, config }) => {
   const store = openSyncStore(db);
   app.post(
@@ -26,8 +26,7 @@ export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { d
         maxRows: config.syncMaxRowsPerAccount,
         maxBytes: config.syncMaxBytesPerAccount,
       });
-      if (!answer.ok) return reply.code(403).send({ error: answer.code });
-      return reply.type('application/json; charset=utf-8').send(answer.value);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 };

@@ -13,6 +13,7 @@ interface Answer {
   cursor: number;
   hasMore: boolean;
   changes: WireChange[];
+  refused?: number[];
 }
 
 const stamp = (second: number) => `2026-05-01T10:00:${String(second).padStart(2, '0')}.000Z`;
@@ -34,8 +35,7 @@ function setup(maxRows = 100_000, maxBytes = 1_000_000_000) {
   const sync = (account: string, since: number, changes: unknown[]) => {
     const request = checkSyncRequest({ since, changes });
     if (!request.ok) throw new Error(request.code);
-    const answer = store.exchange(account, request.value, { maxRows, maxBytes });
-    return answer.ok ? (JSON.parse(answer.value) as Answer) : answer.code;
+    return JSON.parse(store.exchange(account, request.value, { maxRows, maxBytes })) as Answer;
   };
   return { db, sync };
 }
@@ -278,19 +278,53 @@ describe('the sync exchange', () => {
     expect((sync('a', 0, [bike('b1', 1)]) as Answer).cursor).toBe(Number.MAX_SAFE_INTEGER);
   });
 
-  it('refuses a request that would pass the account size and stores nothing of it', () => {
+  it('refuses by index the new rows past the account size and stores the rest of the request', () => {
     const { db, sync } = setup(3);
     sync('a', 0, [bike('b1', 1), bike('b2', 1)]);
-    expect(sync('a', 0, [bike('b3', 1), bike('b4', 1)])).toBe('quota_exceeded');
-    expect(db.prepare('SELECT uid FROM sync_rows ORDER BY uid').all()).toEqual([
-      { uid: 'b1' },
-      { uid: 'b2' },
+    expect((sync('a', 0, [bike('b3', 1), bike('b4', 1)]) as Answer).refused).toEqual([1]);
+    const uids = () => db.prepare('SELECT uid FROM sync_rows ORDER BY uid').all();
+    expect(uids()).toEqual([{ uid: 'b1' }, { uid: 'b2' }, { uid: 'b3' }]);
+    // Edits and tombstones of rows the account has always go through; other accounts have their own room.
+    const full = sync('a', 0, [
+      bike('b5', 1),
+      bike('b1', 2),
+      { ...bike('b2', 2), deletedAt: stamp(2) },
+    ]) as Answer;
+    expect(full.refused).toEqual([0]);
+    expect(
+      db.prepare("SELECT uid, updated_at FROM sync_rows WHERE uid IN ('b1', 'b2') ORDER BY uid").all(),
+    ).toEqual([
+      { uid: 'b1', updated_at: stamp(2) },
+      { uid: 'b2', updated_at: stamp(2) },
     ]);
-    // Edits and tombstones of rows the account has still go through; other accounts have their own room.
-    expect(sync('a', 0, [bike('b1', 2), { ...bike('b2', 2), deletedAt: stamp(2) }, bike('b3', 1)])).not.toBe(
-      'quota_exceeded',
-    );
-    expect(sync('a', 0, [bike('b4', 1)])).toBe('quota_exceeded');
-    expect(sync('b', 0, [bike('b1', 1), bike('b2', 1), bike('b3', 1)])).not.toBe('quota_exceeded');
+    expect((sync('b', 0, [bike('b1', 1), bike('b2', 1), bike('b3', 1)]) as Answer).refused).toBeUndefined();
+  });
+
+  it('counts only live rows against the byte size: a deletion frees its bytes for the same request', () => {
+    const row = (uid: string, second: number) => bike(uid, second, { make: 'x'.repeat(1000) });
+    const { db, sync } = setup(100, 2500);
+    sync('a', 0, [row('b1', 1), row('b2', 1)]);
+    // The new row stands first, yet the deletion after it makes its room.
+    const answer = sync('a', 0, [row('b3', 1), { ...row('b1', 2), deletedAt: stamp(2) }]) as Answer;
+    expect(answer.refused).toBeUndefined();
+    expect(db.prepare('SELECT uid, deleted_at FROM sync_rows ORDER BY uid').all()).toEqual([
+      { uid: 'b1', deleted_at: stamp(2) },
+      { uid: 'b2', deleted_at: null },
+      { uid: 'b3', deleted_at: null },
+    ]);
+    // The tombstone keeps the row's data for the phones that meet it.
+    expect((sync('a', 0, []) as Answer).changes.find((c) => c.uid === 'b1')?.data).toEqual({
+      make: 'x'.repeat(1000),
+    });
+    expect((sync('a', 0, [row('b4', 1)]) as Answer).refused).toEqual([0]);
+    // Reviving the deleted row needs its room again.
+    expect((sync('a', 0, [row('b1', 3)]) as Answer).refused).toEqual([0]);
+  });
+
+  it('takes a deletion of a row it never stored without storing it when no row is left', () => {
+    const { db, sync } = setup(1);
+    sync('a', 0, [bike('b1', 1)]);
+    expect((sync('a', 0, [{ ...bike('b2', 2), deletedAt: stamp(2) }]) as Answer).refused).toBeUndefined();
+    expect(db.prepare('SELECT uid FROM sync_rows').all()).toEqual([{ uid: 'b1' }]);
   });
 });

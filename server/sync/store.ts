@@ -1,7 +1,7 @@
 // The server's copy of every account's synced rows, and the exchange that stores a phone's
 // changes and answers the rows the phone has not seen yet.
 import type { Database } from 'better-sqlite3';
-import { changeText, type Checked, type SyncRequest } from './validate';
+import { changeText, type IncomingChange, type SyncRequest } from './validate';
 
 /** An answer holds at most this many changes and this many UTF-16 units of change text. */
 export const PAGE_CHANGES = 400;
@@ -23,11 +23,11 @@ CREATE TABLE IF NOT EXISTS sync_sequence (id INTEGER PRIMARY KEY CHECK (id = 1),
 CREATE TABLE IF NOT EXISTS sync_accounts (
   account_id TEXT PRIMARY KEY,
   row_count INTEGER NOT NULL,
-  byte_count INTEGER NOT NULL DEFAULT 0
+  live_bytes INTEGER NOT NULL DEFAULT 0
 );
 `;
 
-/** What one account may hold: rows (tombstones included) and stored bytes. */
+/** What one account may hold: rows (tombstones included) and bytes of its live rows. */
 export interface AccountLimits {
   maxRows: number;
   maxBytes: number;
@@ -41,6 +41,7 @@ const rowBytes = (entity: string, uid: string, dataText: string) =>
 interface StoredRow {
   seq: number;
   updated_at: string;
+  /** Bytes the row counts for: 0 for a tombstone. */
   bytes: number;
 }
 
@@ -53,17 +54,15 @@ interface PageRow {
   data: string;
 }
 
-// Thrown inside the transaction to roll back everything the request stored.
-const QUOTA_EXCEEDED = new Error('quota_exceeded');
 const SEQUENCE_EXHAUSTED = new Error('sequence_exhausted');
 
 /** Creates the sync tables if missing and prepares the statements of the exchange. */
 export function openSyncStore(db: Database) {
   db.exec(SYNC_TABLES_SQL);
-  addByteCounts(db);
+  addLiveBytes(db);
   const getRow = db.prepare<[string, string, string], StoredRow>(
-    `SELECT seq, updated_at, ${ROW_BYTES_SQL} AS bytes FROM sync_rows
-     WHERE account_id = ? AND entity = ? AND uid = ?`,
+    `SELECT seq, updated_at, CASE WHEN deleted_at IS NULL THEN ${ROW_BYTES_SQL} ELSE 0 END AS bytes
+     FROM sync_rows WHERE account_id = ? AND entity = ? AND uid = ?`,
   );
   const putRow = db.prepare(
     `INSERT INTO sync_rows (account_id, entity, uid, seq, updated_at, deleted_at, data)
@@ -77,13 +76,12 @@ export function openSyncStore(db: Database) {
   const setSequence = db.prepare(
     'INSERT INTO sync_sequence (id, value) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
   );
-  const getSize = db.prepare<[string], { row_count: number; byte_count: number }>(
-    'SELECT row_count, byte_count FROM sync_accounts WHERE account_id = ?',
+  const getSize = db.prepare<[string], { row_count: number; live_bytes: number }>(
+    'SELECT row_count, live_bytes FROM sync_accounts WHERE account_id = ?',
   );
-  const addSize = db.prepare(
-    `INSERT INTO sync_accounts (account_id, row_count, byte_count) VALUES (?, ?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET row_count = row_count + excluded.row_count,
-       byte_count = byte_count + excluded.byte_count`,
+  const setSize = db.prepare(
+    `INSERT INTO sync_accounts (account_id, row_count, live_bytes) VALUES (?, ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET row_count = excluded.row_count, live_bytes = excluded.live_bytes`,
   );
   const pageRows = db.prepare<[string, number], PageRow>(
     `SELECT entity, uid, seq, updated_at, deleted_at, data FROM sync_rows
@@ -100,9 +98,14 @@ export function openSyncStore(db: Database) {
     let seq = getSequence.get()?.value ?? 0;
     // Rows this request stored: the phone already holds them, so the answer leaves them out.
     const own = new Set<number>();
-    let newRows = 0;
-    let addedBytes = 0;
-    for (const change of request.changes) {
+    const before = getSize.get(accountId) ?? { row_count: 0, live_bytes: 0 };
+    const size = { rows: before.row_count, bytes: before.live_bytes };
+    // Indexes of the changes left out because they would take the account past its limits.
+    const refused: number[] = [];
+
+    // Stores one change unless it lost to the stored row or does not fit; answers false only
+    // for a change that grows the account when `growing` is false (it is tried later).
+    const take = (change: IncomingChange, index: number, growing: boolean): boolean => {
       const stored = getRow.get(accountId, change.entity, change.uid);
       if (stored && change.updatedAt <= stored.updated_at) {
         // The phone lost to a newer row it will never page to (it is at or below `since`):
@@ -111,7 +114,22 @@ export function openSyncStore(db: Database) {
           seq = nextSeq(seq);
           renumber.run(seq, accountId, change.entity, change.uid);
         }
-        continue;
+        return true;
+      }
+      const newRows = stored ? 0 : 1;
+      const bytes =
+        (change.deletedAt === null ? rowBytes(change.entity, change.uid, change.dataText) : 0) -
+        (stored?.bytes ?? 0);
+      if (newRows > 0 || bytes > 0) {
+        if (!growing) return false;
+        const roomForRow = newRows === 0 || size.rows + newRows <= limits.maxRows;
+        const roomForBytes = bytes <= 0 || size.bytes + bytes <= limits.maxBytes;
+        if (!roomForRow || !roomForBytes) {
+          // A deletion of a row the account never stored is taken without storing it when no
+          // row is left: no other phone can hold that row.
+          if (change.deletedAt === null) refused.push(index);
+          return true;
+        }
       }
       seq = nextSeq(seq);
       putRow.run(
@@ -124,18 +142,20 @@ export function openSyncStore(db: Database) {
         change.dataText,
       );
       own.add(seq);
-      if (!stored) newRows += 1;
-      addedBytes += rowBytes(change.entity, change.uid, change.dataText) - (stored?.bytes ?? 0);
-    }
+      size.rows += newRows;
+      size.bytes += bytes;
+      return true;
+    };
+    // Deletions and every change that does not grow the account go first and always pass, so a
+    // full account can still delete and trim, and the room they free is there for the others.
+    const later: number[] = [];
+    request.changes.forEach((change, index) => {
+      if (!take(change, index, false)) later.push(index);
+    });
+    for (const index of later) take(request.changes[index], index, true);
     setSequence.run(seq);
-    // Tombstones are kept, so the row count only grows by rows the account did not have. A
-    // request that leaves an account as large or smaller always passes, so riders over a
-    // lowered limit can still delete and trim.
-    if (newRows > 0 || addedBytes !== 0) {
-      const size = getSize.get(accountId) ?? { row_count: 0, byte_count: 0 };
-      if (newRows > 0 && size.row_count + newRows > limits.maxRows) throw QUOTA_EXCEEDED;
-      if (addedBytes > 0 && size.byte_count + addedBytes > limits.maxBytes) throw QUOTA_EXCEEDED;
-      addSize.run(accountId, newRows, addedBytes);
+    if (size.rows !== before.row_count || size.bytes !== before.live_bytes) {
+      setSize.run(accountId, size.rows, size.bytes);
     }
 
     const page: string[] = [];
@@ -156,36 +176,36 @@ export function openSyncStore(db: Database) {
       units += text.length;
       cursor = row.seq;
     }
-    return `{"cursor":${cursor},"hasMore":${hasMore},"changes":[${page.join(',')}]}`;
+    const refusedText = refused.length > 0 ? `,"refused":[${refused.sort((x, y) => x - y).join(',')}]` : '';
+    return `{"cursor":${cursor},"hasMore":${hasMore},"changes":[${page.join(',')}]${refusedText}}`;
   });
 
   return {
     /**
      * Stores the accepted changes of a validated request and answers the JSON text of
-     * {cursor, hasMore, changes}; all or nothing.
+     * {cursor, hasMore, changes, refused?}: `refused` lists, by their index in the request, the
+     * changes not stored because the account has no room for them. All or nothing otherwise.
      */
-    exchange(accountId: string, request: SyncRequest, limits: AccountLimits): Checked<string> {
-      try {
-        return { ok: true, value: run(accountId, request, limits) };
-      } catch (error) {
-        if (error === QUOTA_EXCEEDED) return { ok: false, code: 'quota_exceeded' };
-        throw error;
-      }
+    exchange(accountId: string, request: SyncRequest, limits: AccountLimits): string {
+      return run(accountId, request, limits);
     },
   };
 }
 
 export type SyncStore = ReturnType<typeof openSyncStore>;
 
-/** Data files made before bytes were counted get the column and each account's current size. */
-function addByteCounts(db: Database): void {
+/**
+ * Data files made before only live rows counted get the column, filled with each account's
+ * live rows (older files counted tombstones too, in a column now left unused).
+ */
+function addLiveBytes(db: Database): void {
   const columns = db.prepare('PRAGMA table_info(sync_accounts)').all() as { name: string }[];
-  if (columns.some((c) => c.name === 'byte_count')) return;
+  if (columns.some((c) => c.name === 'live_bytes')) return;
   db.transaction(() => {
-    db.exec('ALTER TABLE sync_accounts ADD COLUMN byte_count INTEGER NOT NULL DEFAULT 0');
+    db.exec('ALTER TABLE sync_accounts ADD COLUMN live_bytes INTEGER NOT NULL DEFAULT 0');
     db.exec(
-      `UPDATE sync_accounts SET byte_count = (SELECT COALESCE(SUM(${ROW_BYTES_SQL}), 0)
-       FROM sync_rows WHERE sync_rows.account_id = sync_accounts.account_id)`,
+      `UPDATE sync_accounts SET live_bytes = (SELECT COALESCE(SUM(${ROW_BYTES_SQL}), 0)
+       FROM sync_rows WHERE sync_rows.account_id = sync_accounts.account_id AND deleted_at IS NULL)`,
     );
   })();
 }

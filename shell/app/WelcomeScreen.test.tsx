@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { TextInput } from 'react-native';
 import os from 'node:os';
 import path from 'node:path';
+import { applyChanges } from '@/core/server/syncChanges';
 import * as bikes from '@/core/store/bikes';
 import * as riders from '@/core/store/rider';
 import * as evaluate from '@/core/progress/evaluate';
@@ -66,8 +67,46 @@ describe('the rider step', () => {
     expect(await getRider()).toMatchObject({ handle: 'Ana' });
   });
 
+  const totals = { level: 5, xp: 900, total_km: 1234, total_trips: 12, total_minutes: 1500 };
+  // The account's rider row, as a sync brings it from another phone.
+  const riderFromSync = (stamp: string) =>
+    applyChanges(
+      [
+        {
+          entity: 'rider',
+          uid: 'rider',
+          updatedAt: stamp,
+          deletedAt: null,
+          data: {
+            handle: 'Ana',
+            ...totals,
+            total_countries: 2,
+            avg_speed_kmh: 49.4,
+            avatar_uri: null,
+          },
+        },
+      ],
+      true,
+    );
+
+  it('writes the name into a rider row that a sync brought while the step was open', async () => {
+    render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
+    expect((await riderFromSync('2026-03-01T10:00:00.000Z')).applied).toBe(1);
+    fireEvent.changeText(screen.getByLabelText('Rider Name'), 'Ana M');
+    fireEvent.press(screen.getByText('Continue'));
+    await screen.findByText('Your motorcycle');
+    expect(await getRider()).toMatchObject({ handle: 'Ana M', ...totals });
+  });
+
+  it('creates the rider before a sync brings the row, which then takes the newer one', async () => {
+    await toBikeStep();
+    expect(await getRider()).toMatchObject({ handle: 'Ana', level: 1, xp: 0 });
+    expect((await riderFromSync('2999-01-01T00:00:00.000Z')).applied).toBe(1);
+    expect(await getRider()).toMatchObject({ handle: 'Ana', ...totals });
+  });
+
   it('shows errSaveFailed under the name when the rider cannot be created', async () => {
-    jest.spyOn(riders, 'createRider').mockRejectedValueOnce(new Error('exists'));
+    jest.spyOn(riders, 'setRider').mockRejectedValueOnce(new Error('exists'));
     render(<WelcomeScreen initialHandle="Ana" onDone={jest.fn()} />);
     fireEvent.press(screen.getByText('Continue'));
     expect(await screen.findByText("Couldn't save. Try again.")).toBeTruthy();

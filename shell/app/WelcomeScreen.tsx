@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { refreshAchievements } from '@/core/progress';
-import { addBike, createRider, setCurrentBike, setSetting, updateBike } from '@/core/store';
+import { addBike, setCurrentBike, setRider, setSetting, updateBike } from '@/core/store';
 import {
   distanceUnit,
   getLang,
@@ -77,7 +77,7 @@ export function WelcomeScreen({ initialHandle, onDone }: WelcomeScreenProps) {
     }
     if (!begin()) return;
     try {
-      await createRider(trimmed);
+      await setRider(trimmed);
       setErrors({});
       setStep('bike');
     } catch {

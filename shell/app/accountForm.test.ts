@@ -24,6 +24,17 @@ describe('validateAccount', () => {
       false,
       { email: 'errEmailInvalid' },
     ],
+    ...[
+      ['a combining grapheme joiner', '\u034f'],
+      ['a variation selector', '\ufe0f'],
+      ['a Hangul filler', '\u3164'],
+      ['an unassigned code point', '\u0378'],
+    ].map(([name, hidden]): [string, Partial<AccountValues>, boolean, object] => [
+      `an e-mail with ${name}`,
+      { email: `ana${hidden}@example.com` },
+      true,
+      { email: 'errEmailInvalid' },
+    ]),
     ['an empty password', { password: '' }, false, { password: 'errRequired' }],
     ['a password of blanks only, sent as typed', { password: '   ' }, true, {}],
     [

@@ -10,8 +10,9 @@ export interface AccountValues {
   password: string;
 }
 
-// Control and invisible format characters: the server refuses such an address.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+// Controls, format characters, default-ignorable and unassigned code points: the server refuses
+// such an address.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Cn}]/u;
 
 /** A new error map for the typed values; `handle` is checked only when the form has it. */
 export function validateAccount(values: AccountValues, withHandle: boolean): ErrorMap {

@@ -4,6 +4,7 @@ import { clearSession, logout } from '@/core/server';
 import {
   getSyncState,
   pendingChanges,
+  readPushMark,
   setSyncState,
   syncNow,
   whileSyncPaused,
@@ -57,8 +58,7 @@ export async function isAccountGateHeld(): Promise<boolean> {
 }
 
 async function hasUnsent(): Promise<boolean> {
-  const mark = (await getSyncState('pushed_at')) ?? '';
-  return (await pendingChanges(mark)).length > 0;
+  return (await pendingChanges(readPushMark(await getSyncState('pushed_at')), 1)).length > 0;
 }
 
 /**
