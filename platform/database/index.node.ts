@@ -41,17 +41,28 @@ function localError(e: unknown): unknown {
   return error;
 }
 
-// Resolve after the current turn so callers interleave at their awaits as they do on a device.
-const later = <T>(fn: () => T): Promise<T> =>
-  new Promise((resolve, reject) =>
-    setImmediate(() => {
-      try {
-        resolve(fn());
-      } catch (e) {
-        reject(localError(e));
-      }
-    }),
-  );
+// On a phone every call is its own native task and the tasks run in parallel, so calls
+// that are not made one after another complete in any order. Here a call made while no
+// other is running waits one turn more than the one made after it: of two calls made
+// together the second completes first, every time.
+function scheduler() {
+  let running = 0;
+  return <T>(fn: () => T): Promise<T> => {
+    let turns = running++ % 2 === 0 ? 1 : 0;
+    return new Promise((resolve, reject) => {
+      const step = () => {
+        if (turns-- > 0) return void setImmediate(step);
+        running -= 1;
+        try {
+          resolve(fn());
+        } catch (e) {
+          reject(localError(e));
+        }
+      };
+      setImmediate(step);
+    });
+  };
+}
 
 export async function openDatabase(name: string): Promise<Database> {
   const file = databasePath(name);
@@ -59,6 +70,7 @@ export async function openDatabase(name: string): Promise<Database> {
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') open.set(file, (open.get(file) ?? 0) + 1);
   let closed = false;
+  const later = scheduler();
   return withTransactions({
     run: (sql, params) =>
       later(() => {
