@@ -117,6 +117,7 @@ describe('one writer at a time', () => {
         const written = db.run("INSERT INTO a VALUES ('before')");
         const failed = db.transaction(async (tx) => {
           await tx.run("INSERT INTO a VALUES ('inside')");
+          await new Promise((resolve) => setImmediate(resolve));
           throw new Error('apply failed');
         });
         return Promise.all([written, failed.catch(() => undefined)]);

@@ -43,15 +43,13 @@ function localError(e: unknown): unknown {
 
 // On a phone every call is its own native task and the tasks run in parallel, so calls
 // that are not made one after another complete in any order. Here a call made while no
-// other is running waits one turn more than the one made after it: of two calls made
-// together the second completes first, every time.
+// other is running completes a turn later, and one made while another runs completes at
+// once: of two calls made together the second completes first, every time.
 function scheduler() {
   let running = 0;
-  return <T>(fn: () => T): Promise<T> => {
-    let turns = running++ % 2 === 0 ? 1 : 0;
-    return new Promise((resolve, reject) => {
+  return <T>(fn: () => T): Promise<T> =>
+    new Promise((resolve, reject) => {
       const step = () => {
-        if (turns-- > 0) return void setImmediate(step);
         running -= 1;
         try {
           resolve(fn());
@@ -59,9 +57,9 @@ function scheduler() {
           reject(localError(e));
         }
       };
-      setImmediate(step);
+      if (running++ % 2 === 0) setImmediate(step);
+      else queueMicrotask(step);
     });
-  };
 }
 
 export async function openDatabase(name: string): Promise<Database> {
