@@ -1,4 +1,6 @@
 import type { SpeechModule } from '@/platform/speech';
+import { VOICE_LIST_WAIT_MS } from '@/platform/speech/engine';
+import { MAX_INPUT_LENGTH } from '@/platform/speech/index.node';
 
 // Every entry point of the platform module offers the same interface.
 type Offers<T extends SpeechModule> = T;
@@ -225,6 +227,62 @@ describe('speakIn', () => {
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
     expect(synth.spoken).toEqual([]);
+  });
+});
+
+describe('a phone whose text-to-speech engine fails to start', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    synth.setEngineStarts(false);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up on the voice list after a while, as on a failed load', async () => {
+    let loaded = false;
+    void speech.loadVoices().then(() => (loaded = true));
+    await settle();
+    expect(loaded).toBe(false);
+    jest.advanceTimersByTime(VOICE_LIST_WAIT_MS);
+    await settle();
+    expect(loaded).toBe(true);
+    expect(speech.voiceAvailability('en-US')).toBe('unknown');
+  });
+
+  it('ends a reply spoken while the list is still asked for, without handing it over', async () => {
+    void speech.loadVoices();
+    const done = jest.fn();
+    speech.speakIn('en', 'Reply', done);
+    await settle();
+    jest.advanceTimersByTime(VOICE_LIST_WAIT_MS);
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(synth.spoken).toEqual([]);
+  });
+
+  it('speaks once the engine has started after all', async () => {
+    await Promise.all([speech.loadVoices(), jest.advanceTimersByTimeAsync(VOICE_LIST_WAIT_MS)]);
+    synth.setEngineStarts(true);
+    synth.setInstalledVoices([US]);
+    speech.speakIn('en', 'Reply');
+    await settle();
+    expect(synth.spoken.map((u) => u.text)).toEqual(['Reply']);
+  });
+});
+
+describe('a text longer than the engine takes', () => {
+  beforeEach(() => synth.setInstalledVoices([US]));
+
+  it.each([
+    [MAX_INPUT_LENGTH, ['spoken']],
+    [MAX_INPUT_LENGTH + 1, []],
+  ])('of %i characters ends with its callback, nothing left unhandled', async (length, expected) => {
+    const done = jest.fn();
+    speech.speakIn('en', 'x'.repeat(length), done);
+    await settle();
+    expect(synth.spoken.map(() => 'spoken')).toEqual(expected);
+    if (expected.length > 0) synth.endUtterance();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(synth.dropped).toEqual([]);
   });
 });
 

@@ -17,6 +17,8 @@ let guidanceVoice: string = 'English (US)';
 let voices: synth.Voice[] = [];
 let loadStarted = false;
 let loadFailed = false;
+// The load under way, if any.
+let loading: Promise<void> | null = null;
 
 export function setVoice(option: string): void {
   guidanceVoice = option;
@@ -36,13 +38,18 @@ export async function loadVoices(): Promise<void> {
   if (loadStarted && !loadFailed) return;
   loadStarted = true;
   loadFailed = false;
-  try {
-    const list = await synth.getVoices();
-    voices = list.map((v) => ({ identifier: v.identifier, language: v.language }));
-  } catch {
-    voices = [];
-    loadFailed = true;
-  }
+  const load = (async () => {
+    try {
+      const list = await synth.getVoices();
+      voices = list.map((v) => ({ identifier: v.identifier, language: v.language }));
+    } catch {
+      voices = [];
+      loadFailed = true;
+    }
+  })();
+  loading = load;
+  await load;
+  if (loading === load) loading = null;
 }
 
 const primarySubtag = (tag: string) => tag.toLowerCase().split(/[-_]/)[0];
@@ -69,6 +76,9 @@ async function utter(locale: string, text: string, callback?: () => void): Promi
     callback?.();
   };
   await loadVoices();
+  // A line spoken while the list is still loading waits for it: when the engine failed to
+  // start, the list fails and a line handed over anyway would never end.
+  await loading;
   if (loadFailed) return end();
   try {
     await synth.stop();

@@ -290,4 +290,14 @@ describe('location manager', () => {
     handMapFix({ lat: 7, lng: 8, timestampMs: 9 });
     expect(latestMapFix()?.lat).toBe(7);
   });
+
+  it('keeps handing fixes to the map that stays when a second one closes', () => {
+    show({});
+    const second = show({});
+    mapView.emitLocation({ lat: 1, lng: 2, timestampMs: 3 });
+    second.unmount();
+    expect(isMapViewMounted()).toBe(true);
+    mapView.emitLocation({ lat: 4, lng: 5, timestampMs: 6 });
+    expect(latestMapFix()).toEqual({ lat: 4, lng: 5, timestampMs: 6 });
+  });
 });

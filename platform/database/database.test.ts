@@ -1,5 +1,11 @@
 import fs from 'node:fs';
-import { openDatabase, deleteDatabase, isConstraintError, TransactionWaitError } from '@/platform/database';
+import {
+  openDatabase,
+  deleteDatabase,
+  isConstraintError,
+  TransactionWaitError,
+  type Database,
+} from '@/platform/database';
 import {
   databasePath,
   getTransactionWaitLimit,
@@ -101,6 +107,62 @@ describe('one writer at a time', () => {
     expect(order).toEqual(['1', '2', '3']);
     expect((await db.getAll<{ v: string }>('SELECT v FROM a')).map((r) => r.v)).toEqual(['x', '1', '2', '3']);
     await db.close();
+  });
+
+  // The Node binding completes calls made together out of order, as the phone's does.
+  it.each<[string, (db: Database) => Promise<unknown>, string[]]>([
+    [
+      'a write made just before a failing transaction is not rolled back with it',
+      (db) => {
+        const written = db.run("INSERT INTO a VALUES ('before')");
+        const failed = db.transaction(async (tx) => {
+          await tx.run("INSERT INTO a VALUES ('inside')");
+          await new Promise((resolve) => setImmediate(resolve));
+          throw new Error('apply failed');
+        });
+        return Promise.all([written, failed.catch(() => undefined)]);
+      },
+      ['x', 'before'],
+    ],
+    [
+      'two writes of one caller land in the order they were made',
+      (db) => Promise.all([db.run("UPDATE a SET v = 'first'"), db.run("UPDATE a SET v = 'second'")]),
+      ['second'],
+    ],
+    [
+      'a write made just after a transaction waits for its commit',
+      (db) =>
+        Promise.all([
+          db.transaction((tx) => tx.run("UPDATE a SET v = 'inside'")),
+          db.run("UPDATE a SET v = 'after'"),
+        ]),
+      ['after'],
+    ],
+    [
+      "a transaction's own statements keep their order, also those it does not wait for",
+      (db) =>
+        db.transaction(async (tx) => {
+          void tx.run("UPDATE a SET v = 'first'");
+          void tx.run("INSERT INTO a VALUES ('second')");
+          void tx.run("UPDATE a SET v = 'third' WHERE v = 'second'");
+        }),
+      ['first', 'third'],
+    ],
+  ])('%s', async (_, calls, rows) => {
+    const db = await table();
+    await calls(db);
+    expect((await db.getAll<{ v: string }>('SELECT v FROM a ORDER BY rowid')).map((r) => r.v)).toEqual(rows);
+    await db.close();
+  });
+
+  it('answers a read made just after a write with the write in it, and closes after both', async () => {
+    const db = await table();
+    const written = db.run("INSERT INTO a VALUES ('y')");
+    const counted = db.getFirst('SELECT count(*) AS n FROM a');
+    const closed = db.close();
+    await written;
+    expect(await counted).toEqual({ n: 2 });
+    await closed;
   });
 
   describe('with a short wait limit', () => {

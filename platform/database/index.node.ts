@@ -41,17 +41,26 @@ function localError(e: unknown): unknown {
   return error;
 }
 
-// Resolve after the current turn so callers interleave at their awaits as they do on a device.
-const later = <T>(fn: () => T): Promise<T> =>
-  new Promise((resolve, reject) =>
-    setImmediate(() => {
-      try {
-        resolve(fn());
-      } catch (e) {
-        reject(localError(e));
-      }
-    }),
-  );
+// On a phone every call is its own native task and the tasks run in parallel, so calls
+// that are not made one after another complete in any order. Here a call made while no
+// other is running completes a turn later, and one made while another runs completes at
+// once: of two calls made together the second completes first, every time.
+function scheduler() {
+  let running = 0;
+  return <T>(fn: () => T): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const step = () => {
+        running -= 1;
+        try {
+          resolve(fn());
+        } catch (e) {
+          reject(localError(e));
+        }
+      };
+      if (running++ % 2 === 0) setImmediate(step);
+      else queueMicrotask(step);
+    });
+}
 
 export async function openDatabase(name: string): Promise<Database> {
   const file = databasePath(name);
@@ -59,6 +68,7 @@ export async function openDatabase(name: string): Promise<Database> {
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') open.set(file, (open.get(file) ?? 0) + 1);
   let closed = false;
+  const later = scheduler();
   return withTransactions({
     run: (sql, params) =>
       later(() => {

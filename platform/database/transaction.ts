@@ -22,70 +22,122 @@ const describe = (sql: string) => {
 };
 
 /**
- * The connection with one writer at a time: while a transaction is open, statements and
- * transactions from outside it wait for its end; its own statements go through its handle.
+ * Runs calls one at a time in the order they were made. The native binding runs calls
+ * in parallel, so two calls made together can complete in either order; each call here
+ * starts only when the one before it has ended.
+ */
+function serial() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <R>(call: () => Promise<R>): Promise<R> => {
+    const result = last.then(call);
+    last = result.catch(() => undefined);
+    return result;
+  };
+}
+
+interface Waiting {
+  start(): Promise<void>;
+  /** Set when the call gave up waiting: it is skipped, not run late. */
+  dropped: boolean;
+  transaction: boolean;
+}
+
+/**
+ * The connection behind one first-in first-out queue: every call, transactions included,
+ * starts when the one before it has ended. A transaction holds the queue from BEGIN to
+ * COMMIT or ROLLBACK; its own statements go through its handle, one after another.
  */
 export function withTransactions(connection: Connection): Database {
-  let open: Promise<void> | null = null;
+  const queue: Waiting[] = [];
+  let running: Waiting | null = null;
 
-  function waitFor(current: Promise<void>, what: string): Promise<void> {
-    const limit = waitLimitMs;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TransactionWaitError(describe(what), limit)), limit);
-      void current.then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
+  function next(): void {
+    if (running) return;
+    let entry = queue.shift();
+    while (entry?.dropped) entry = queue.shift();
+    if (!entry) return;
+    running = entry;
+    void entry.start().finally(() => {
+      running = null;
+      next();
     });
   }
 
-  // Calls the connection at once when no transaction is open, so statements keep their order.
-  const outside =
+  // A call that has a transaction ahead of it (open or queued) fails once it has waited
+  // longer than the limit, and is then never run.
+  function enqueue<R>(what: string, transaction: boolean, call: () => Promise<R>): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const entry: Waiting = {
+        dropped: false,
+        transaction,
+        start: () => {
+          clearTimeout(timer);
+          return call().then(resolve, reject);
+        },
+      };
+      if (running?.transaction || queue.some((w) => w.transaction && !w.dropped)) {
+        const limit = waitLimitMs;
+        timer = setTimeout(() => {
+          entry.dropped = true;
+          reject(new TransactionWaitError(describe(what), limit));
+        }, limit);
+      }
+      queue.push(entry);
+      next();
+    });
+  }
+
+  const queued =
     <A extends [string, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> =>
-      open ? waitFor(open, args[0]).then(() => outside(fn)(...args)) : fn(...args);
+      enqueue(args[0], false, () => fn(...args));
 
-  async function transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
-    // No await between the last check and the claim: two transactions never both start.
-    while (open) await waitFor(open, 'BEGIN (a transaction)');
-    let end!: () => void;
-    open = new Promise<void>((resolve) => (end = resolve));
-    let live = true;
-    const handle =
-      <A extends [string, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
-      (...args: A): Promise<R> =>
-        live
-          ? fn(...args)
-          : Promise.reject(new Error(`statement on a transaction that has ended: ${describe(args[0])}`));
-    const tx: Executor = {
-      run: handle(connection.run),
-      getFirst: handle(connection.getFirst) as Executor['getFirst'],
-      getAll: handle(connection.getAll) as Executor['getAll'],
-      exec: handle(connection.exec),
-    };
-    try {
-      await connection.exec('BEGIN');
+  function transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return enqueue('BEGIN (a transaction)', true, async () => {
+      const inOrder = serial();
+      let live = true;
+      const handle =
+        <A extends [string, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
+        (...args: A): Promise<R> =>
+          live
+            ? inOrder(() => fn(...args))
+            : Promise.reject(new Error(`statement on a transaction that has ended: ${describe(args[0])}`));
+      const tx: Executor = {
+        run: handle(connection.run),
+        getFirst: handle(connection.getFirst) as Executor['getFirst'],
+        getAll: handle(connection.getAll) as Executor['getAll'],
+        exec: handle(connection.exec),
+      };
+      // The end runs after every statement the work issued, also those it did not wait for;
+      // the handle takes none after it.
+      const end = (sql: 'COMMIT' | 'ROLLBACK') => {
+        live = false;
+        return inOrder(() => connection.exec(sql));
+      };
       try {
-        const result = await work(tx);
-        await connection.exec('COMMIT');
-        return result;
+        await tx.exec('BEGIN');
       } catch (error) {
-        await connection.exec('ROLLBACK').catch(() => undefined);
+        live = false;
         throw error;
       }
-    } finally {
-      live = false;
-      open = null;
-      end();
-    }
+      try {
+        const result = await work(tx);
+        await end('COMMIT');
+        return result;
+      } catch (error) {
+        await end('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   return {
-    run: outside(connection.run),
-    getFirst: outside(connection.getFirst) as Database['getFirst'],
-    getAll: outside(connection.getAll) as Database['getAll'],
-    exec: outside(connection.exec),
+    run: queued(connection.run),
+    getFirst: queued(connection.getFirst) as Database['getFirst'],
+    getAll: queued(connection.getAll) as Database['getAll'],
+    exec: queued(connection.exec),
     transaction,
-    close: () => connection.close(),
+    close: () => enqueue('close', false, () => connection.close()),
   };
 }

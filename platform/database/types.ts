@@ -23,10 +23,15 @@ export interface Executor {
   exec(sql: string): Promise<void>;
 }
 
+/**
+ * The one connection to a file. Its calls run one at a time in the order they are made
+ * (a call starts when the one before it has ended), transactions included.
+ */
 export interface Database extends Executor {
   /**
    * Runs `work` between BEGIN and COMMIT, rolling back when it throws. The work issues its
-   * statements through the handle it is given. While a transaction is open, every other
+   * statements through the handle it is given; they run in the order issued, and COMMIT
+   * after all of them. While a transaction is open, every other
    * statement and transaction on the connection waits until it ends, so a rollback undoes
    * only the work's own writes and nothing uncommitted is read outside it. A statement that
    * waits longer than the wait limit fails (see `TransactionWaitError`). Do not nest: use

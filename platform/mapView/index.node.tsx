@@ -3,7 +3,8 @@
 // properties and camera commands, and lets a test play the map's events and locations.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
-import { handMapFix, registerMapView, type DeviceLocation } from '@/platform/location';
+import { handMapFix, type DeviceLocation } from '@/platform/location';
+import { listenWhileMounted } from './locationListener';
 import type { LngLat, LngLatBounds, MapPressEvent, MapViewProps, Padding, RegionEvent } from './types';
 
 export * from './types';
@@ -18,6 +19,27 @@ interface Mounted {
 }
 
 const mounted: Mounted[] = [];
+
+type Listener = (location: DeviceLocation) => void;
+
+// MapLibre's location manager as the phone has it: a listener function is kept once, the
+// native manager starts with the first listener and stops when the last one is removed,
+// and a location reaches the listeners only while it runs.
+const locationManager = {
+  listeners: [] as Listener[],
+  running: false,
+  addListener(listener: Listener): void {
+    this.running = true;
+    if (!this.listeners.includes(listener)) this.listeners.push(listener);
+  },
+  removeListener(listener: Listener): void {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+    if (this.listeners.length === 0) this.running = false;
+  },
+  update(location: DeviceLocation): void {
+    if (this.running) for (const listener of [...this.listeners]) listener({ ...location });
+  },
+};
 
 export function MapView({ ref, ...props }: MapViewProps) {
   const entry = useRef<Mounted>({ props, commands: [] });
@@ -37,9 +59,9 @@ export function MapView({ ref, ...props }: MapViewProps) {
   useEffect(() => {
     const self = entry.current;
     mounted.push(self);
-    const unregister = registerMapView();
+    const stopListening = listenWhileMounted(locationManager, handMapFix);
     return () => {
-      unregister();
+      stopListening();
       const at = mounted.indexOf(self);
       if (at >= 0) mounted.splice(at, 1);
     };
@@ -118,8 +140,8 @@ export const mapViewControls = {
   longPress(event: MapPressEvent): void {
     last().props.onLongPress?.(event);
   },
-  /** The map's location manager gets a location; it reaches the hand-off only while a view is mounted. */
+  /** The map's location manager gets a location; it reaches the hand-off only while the manager runs. */
   emitLocation(location: DeviceLocation): void {
-    if (mounted.length > 0) handMapFix({ ...location });
+    locationManager.update(location);
   },
 };

@@ -14,7 +14,8 @@ import {
 } from '@maplibre/maplibre-react-native';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import { handMapFix, registerMapView } from '@/platform/location';
+import { handMapFix } from '@/platform/location';
+import { listenWhileMounted } from './locationListener';
 import type { MapViewProps } from './types';
 
 export * from './types';
@@ -53,14 +54,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
     },
   }));
 
-  useEffect(() => {
-    const unregister = registerMapView();
-    LocationManager.addListener(handOver);
-    return () => {
-      LocationManager.removeListener(handOver);
-      unregister();
-    };
-  }, []);
+  useEffect(() => listenWhileMounted(LocationManager, handOver), []);
 
   const { initialView, camera: held } = props;
   const initialViewState = {
