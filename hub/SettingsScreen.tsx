@@ -41,7 +41,7 @@ export const DETECTION_ERRORS: Record<Exclude<AutoStartResult, null> | Failed, T
   failed: 'errServer',
 };
 
-export const ASSISTANT_ERRORS: Record<Exclude<AssistantStartResult, null> | Failed, TextKey> = {
+export const ASSISTANT_ERRORS: Record<Exclude<AssistantStartResult, null | 'stopped'> | Failed, TextKey> = {
   permission: 'errMicPermission',
   unavailable: 'errSpeechUnavailable',
   failed: 'errServer',
@@ -243,6 +243,12 @@ export function SettingsScreen({ navigation }: Props) {
         answer = await startAssistant();
       } catch {
         answer = 'failed';
+      }
+      // Stopped meanwhile (a sign-out, a lost session): whoever stopped it owns the setting.
+      if (answer === 'stopped') {
+        setAssistant(false);
+        setAssistantAnswer(null);
+        return;
       }
       setAssistantAnswer(answer);
       setAssistant(answer === null && isAssistantRunning());
