@@ -164,7 +164,9 @@ describe('a stop while the start waits', () => {
       false,
       0,
     ]);
-    expect((['result', 'error', 'end', 'start'] as const).map(recognizer.listenerCount)).toEqual([0, 0, 0, 0]);
+    expect((['result', 'error', 'end', 'start'] as const).map(recognizer.listenerCount)).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 
   it('lets a start after the stop run on its own, once, while the stopped one still waits', async () => {

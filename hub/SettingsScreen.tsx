@@ -154,7 +154,9 @@ export function SettingsScreen({ navigation }: Props) {
   const [detectionBusy, setDetectionBusy] = useState(false);
   const [notificationWarning, setNotificationWarning] = useState(false);
   const [assistant, setAssistant] = useState(isAssistantRunning);
-  const [assistantAnswer, setAssistantAnswer] = useState<AssistantStartResult | Failed>(null);
+  const [assistantAnswer, setAssistantAnswer] = useState<Exclude<AssistantStartResult, 'stopped'> | Failed>(
+    null,
+  );
   const [assistantBusy, setAssistantBusy] = useState(false);
 
   // The assistant can stop on its own (a refused microphone): the switch follows what runs.
