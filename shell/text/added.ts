@@ -7,6 +7,7 @@ export const addedEn = {
   assistantDestinationNotSet: "I found {place}, but I couldn't put it on the map right now.",
   assistantRecognizerMissing:
     'Your phone does not list {lang} for voice input, so I may not understand you. Install the language from Settings > System > Languages > Voice input.',
+  errExpiryBeforeIssue: 'The expiry date cannot be before the issue date',
 } as const;
 
 export type AddedTextKey = keyof typeof addedEn;
@@ -17,4 +18,5 @@ export const addedRo = {
   assistantDestinationNotSet: 'Am găsit {place}, dar nu am putut pune locul pe hartă acum.',
   assistantRecognizerMissing:
     'Telefonul nu are {lang} printre limbile de introducere vocală, așa că s-ar putea să nu te înțeleg. Limba se instalează din Setări > Sistem > Limbi > Introducere vocală.',
+  errExpiryBeforeIssue: 'Data expirării nu poate fi înaintea datei emiterii',
 } as const satisfies Record<AddedTextKey, string>;
