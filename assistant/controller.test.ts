@@ -1,11 +1,14 @@
 import { getSettings, setSetting } from '@/core/store';
 import { closeDb, wipeLocalData } from '@/core/store/db';
+import * as storedSettings from '@/core/store/settings';
 import { setAppState } from '@/platform/app/index.node';
 import { endUtterance, resetSpeech, setInstalledVoices, spoken } from '@/platform/speech/index.node';
 import * as recognizer from '@/platform/speechRecognition/index.node';
 import { en, ro, setAssistantLang, setLang, tIn } from '@/shell/text';
+import { CLOSE_WAIT_MS } from './runtime';
 import {
   CONTEXT_PHRASES,
+  RESTART_DELAY_MS,
   getAssistantState,
   isAssistantRunning,
   isWakeWordOn,
@@ -47,6 +50,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopAssistant();
+  // A recognition aborted with its end held back is waited for no longer than the close wait.
+  jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
 
@@ -122,6 +127,98 @@ describe('starting and stopping', () => {
     // Nothing left to restart it.
     jest.advanceTimersByTime(10_000);
     expect(startCount()).toBe(1);
+  });
+});
+
+/** Holds the next call of `name` until the returned release; then it answers as it would have. */
+function holdNext<M extends object, K extends keyof M>(module: M, name: K): () => void {
+  const real = module[name] as (...args: unknown[]) => Promise<unknown>;
+  let release = () => undefined as void;
+  const spy = jest.spyOn(module, name as never) as unknown as jest.SpyInstance;
+  spy.mockImplementationOnce(
+    (...args: unknown[]) =>
+      new Promise((resolve) => {
+        release = () => resolve(real(...args));
+      }),
+  );
+  return () => release();
+}
+
+describe('a stop while the start waits', () => {
+  it.each([
+    ['the microphone permission', () => holdNext(recognizer, 'requestPermission')],
+    ['the settings', () => holdNext(storedSettings, 'getSettings')],
+  ])('during %s ends the start off, with nothing subscribed or listening', async (_wait, hold) => {
+    await setSetting('voice_wake', '1');
+    const release = hold();
+    const started = startAssistant();
+    await flush();
+    stopAssistant();
+    release();
+    expect(await started).toBe('stopped');
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    expect([isAssistantRunning(), phase(), recognizer.isListening(), startCount()]).toEqual([
+      false,
+      'off',
+      false,
+      0,
+    ]);
+    expect((['result', 'error', 'end', 'start'] as const).map(recognizer.listenerCount)).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it('lets a start after the stop run on its own, once, while the stopped one still waits', async () => {
+    await setSetting('voice_wake', '1');
+    const release = holdNext(recognizer, 'requestPermission');
+    const stopped = startAssistant();
+    await flush();
+    stopAssistant();
+    expect(await startAssistant()).toBeNull();
+    release();
+    expect(await stopped).toBe('stopped');
+    await flush();
+    expect([isAssistantRunning(), recognizer.listenerCount('result'), startCount()]).toEqual([true, 1, 1]);
+  });
+
+  it('closes a recognizer stopped before its start event, and the late event opens nothing', async () => {
+    await start(true);
+    stopAssistant();
+    recognizer.emitStart();
+    jest.advanceTimersByTime(10_000);
+    expect([recognizer.isListening(), recognizer.calls.abort, startCount()]).toEqual([false, 1, 1]);
+  });
+});
+
+describe('quick taps', () => {
+  it('start no recognition before the aborted one has ended', async () => {
+    await start();
+    recognizer.holdEnds(true);
+    talkToAssistant();
+    talkToAssistant();
+    talkToAssistant();
+    jest.advanceTimersByTime(1000);
+    expect([phase(), startCount()]).toEqual(['listening', 1]);
+    // The aborted recognition says goodbye; only then the next one opens.
+    recognizer.emitError('aborted');
+    recognizer.emitEnd();
+    jest.advanceTimersByTime(300);
+    expect([startCount(), recognizer.isListening()]).toEqual([2, true]);
+    jest.advanceTimersByTime(10_000);
+    expect([startCount(), recognizer.calls.mostAtOnce]).toEqual([2, 1]);
+  });
+
+  it('open the next recognition anyway when the aborted one never reports its end', async () => {
+    await start();
+    recognizer.holdEnds(true);
+    talkToAssistant();
+    talkToAssistant();
+    talkToAssistant();
+    jest.advanceTimersByTime(CLOSE_WAIT_MS + RESTART_DELAY_MS - 1);
+    expect(startCount()).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect([startCount(), phase()]).toEqual([2, 'listening']);
   });
 });
 

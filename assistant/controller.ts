@@ -10,6 +10,7 @@ import { handleResult } from './conversation';
 import {
   backOff,
   cancelRestart,
+  closed,
   dropExchange,
   RESTART_DELAY_MS,
   rt,
@@ -27,12 +28,17 @@ export { CONTEXT_PHRASES, LISTEN_WINDOW_MS, RESTART_DELAY_MAX_MS, RESTART_DELAY_
 export const ASSISTANT_SETTING = 'voice_assistant';
 export const WAKE_SETTING = 'voice_wake';
 
-export type AssistantStartResult = null | 'unavailable' | 'permission';
+/** "stopped": a stop came while the start was still waiting, and the assistant stays off. */
+export type AssistantStartResult = null | 'unavailable' | 'permission' | 'stopped';
 
 const languageName = (lang: 'en' | 'ro') => (lang === 'ro' ? 'Română' : 'English');
 
 // Only the latest check may set the notice: a language change starts a new one.
 let languageCheck = 0;
+
+// The start in progress, and the count of stops: a start that sees it change ends off.
+let starting: Promise<AssistantStartResult> | null = null;
+let startRun = 0;
 
 async function checkLanguage(): Promise<void> {
   const check = ++languageCheck;
@@ -56,6 +62,9 @@ async function checkLanguage(): Promise<void> {
 }
 
 function stopSteps(): void {
+  // A start still waiting (for the permission, the settings) sees this and ends off.
+  startRun += 1;
+  starting = null;
   rt.running = false;
   rt.inBackground = false;
   dropExchange();
@@ -75,6 +84,8 @@ function fatal(key: 'errMicPermission' | 'errSpeechUnavailable'): void {
 }
 
 function onRecognizerError(event: RecognitionErrorEvent): void {
+  // The aborted recognition's own farewell ("aborted" and the like): its end follows.
+  if (rt.closing) return;
   rt.recognizerActive = false;
   switch (event.error) {
     case 'no-speech':
@@ -121,20 +132,23 @@ function handleAppState(state: AppState): void {
   set({ phase: 'waiting', heard: '', reply: '', error: null });
 }
 
-let starting: Promise<AssistantStartResult> | null = null;
-
-/** Starts the assistant: null when it runs, else why it cannot. Overlapping calls share one start. */
+/**
+ * Starts the assistant: null when it runs, else why it cannot. Overlapping calls share one
+ * start; a stop cancels it, and the next call starts afresh.
+ */
 export function startAssistant(): Promise<AssistantStartResult> {
   if (rt.running) return Promise.resolve(null);
   if (!starting) {
-    starting = begin().finally(() => {
-      starting = null;
+    const run = begin(startRun).finally(() => {
+      if (starting === run) starting = null;
     });
+    starting = run;
   }
   return starting;
 }
 
-async function begin(): Promise<AssistantStartResult> {
+async function begin(run: number): Promise<AssistantStartResult> {
+  const stopped = () => run !== startRun;
   let services: string[];
   try {
     services = recognizer.getRecognitionServices();
@@ -142,8 +156,11 @@ async function begin(): Promise<AssistantStartResult> {
     services = [];
   }
   if (services.length === 0) return 'unavailable';
-  if (!(await recognizer.requestPermission().catch(() => false))) return 'permission';
+  const granted = await recognizer.requestPermission().catch(() => false);
+  if (stopped()) return 'stopped';
+  if (!granted) return 'permission';
   const settings = await getSettings().catch(() => ({}) as Record<string, string>);
+  if (stopped()) return 'stopped';
   if (rt.running) return null;
   rt.wakeMode = settings[WAKE_SETTING] === '1';
   rt.running = true;
@@ -156,6 +173,7 @@ async function begin(): Promise<AssistantStartResult> {
     recognizer.addRecognizerListener('error', onRecognizerError),
     recognizer.addRecognizerListener('end', () => {
       rt.recognizerActive = false;
+      closed();
       scheduleRestart();
     }),
     recognizer.addRecognizerListener('start', () => {

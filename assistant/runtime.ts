@@ -9,6 +9,8 @@ import { getAssistantState, publishAssistantState, type AssistantState } from '.
 export const LISTEN_WINDOW_MS = 12000;
 export const RESTART_DELAY_MS = 300;
 export const RESTART_DELAY_MAX_MS = 5000;
+/** How long an aborted recognition may take to end before the next one starts regardless. */
+export const CLOSE_WAIT_MS = 1500;
 /** Words the recognizer is told to expect. */
 export const CONTEXT_PHRASES = ['moto', 'hey moto', 'stop moto', 'RUVEXA', 'garaj', 'tura', 'ture'] as const;
 
@@ -18,6 +20,13 @@ export const rt = {
   running: false,
   inBackground: false,
   recognizerActive: false,
+  /**
+   * An aborted recognition has not ended yet. Its end and errors come after the abort, so no
+   * new recognition starts before them: two would listen at once, and the late end would be
+   * taken for the new one's.
+   */
+  closing: false,
+  closeTimer: null as Timer | null,
   wakeMode: false,
   englishFallback: false,
   restartTimer: null as Timer | null,
@@ -83,8 +92,16 @@ export function backOff(): void {
   rt.restartDelayMs = Math.min(rt.restartDelayMs * 2, RESTART_DELAY_MAX_MS);
 }
 
+/** The aborted recognition has ended (or was waited for long enough): the next may start. */
+export function closed(): void {
+  if (rt.closeTimer !== null) clearTimeout(rt.closeTimer);
+  rt.closeTimer = null;
+  rt.closing = false;
+}
+
 export function startRecognizer(): void {
-  if (!shouldListen() || rt.recognizerActive) return;
+  // While an aborted one is closing, its end schedules the start.
+  if (!shouldListen() || rt.recognizerActive || rt.closing) return;
   rt.recognizerActive = true;
   try {
     recognizer.start({
@@ -104,10 +121,18 @@ export function startRecognizer(): void {
 export function stopRecognizer(): void {
   if (!rt.recognizerActive) return;
   rt.recognizerActive = false;
+  rt.closing = true;
+  if (rt.closeTimer === null) {
+    rt.closeTimer = setTimeout(() => {
+      closed();
+      scheduleRestart();
+    }, CLOSE_WAIT_MS);
+  }
   try {
     recognizer.abort();
   } catch {
-    // Already stopped.
+    // Already stopped: no end is coming.
+    closed();
   }
 }
 

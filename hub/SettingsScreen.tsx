@@ -42,7 +42,7 @@ export const DETECTION_ERRORS: Record<Exclude<AutoStartResult, null> | Failed, T
   failed: 'errServer',
 };
 
-export const ASSISTANT_ERRORS: Record<Exclude<AssistantStartResult, null> | Failed, TextKey> = {
+export const ASSISTANT_ERRORS: Record<Exclude<AssistantStartResult, null | 'stopped'> | Failed, TextKey> = {
   permission: 'errMicPermission',
   unavailable: 'errSpeechUnavailable',
   failed: 'errServer',
@@ -155,7 +155,9 @@ export function SettingsScreen({ navigation }: Props) {
   const [detectionBusy, setDetectionBusy] = useState(false);
   const [notificationWarning, setNotificationWarning] = useState(false);
   const [assistant, setAssistant] = useState(isAssistantRunning);
-  const [assistantAnswer, setAssistantAnswer] = useState<AssistantStartResult | Failed>(null);
+  const [assistantAnswer, setAssistantAnswer] = useState<Exclude<AssistantStartResult, 'stopped'> | Failed>(
+    null,
+  );
   const [assistantBusy, setAssistantBusy] = useState(false);
 
   // The assistant can stop on its own (a refused microphone): the switch follows what runs.
@@ -244,6 +246,12 @@ export function SettingsScreen({ navigation }: Props) {
         answer = await startAssistant();
       } catch {
         answer = 'failed';
+      }
+      // Stopped meanwhile (a sign-out, a lost session): whoever stopped it owns the setting.
+      if (answer === 'stopped') {
+        setAssistant(false);
+        setAssistantAnswer(null);
+        return;
       }
       setAssistantAnswer(answer);
       setAssistant(answer === null && isAssistantRunning());

@@ -3,7 +3,7 @@ import { FlatList, Modal, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
-import { Header, IconButton, IconClose, IconSearch } from '@/shell/ui';
+import { Header, IconButton, IconClose, IconSearch, NO_FOCUS_RING } from '@/shell/ui';
 import { MakeRow, ModelRow } from './ModelRow';
 import {
   bikeModelsByMake,
@@ -94,7 +94,7 @@ export function BikePicker({ visible, onClose, onPick }: BikePickerProps) {
             autoCapitalize="none"
             autoCorrect={false}
             cursorColor={c.accent}
-            style={[type.body, { flex: 1, color: c.text, paddingVertical: 0 }]}
+            style={[type.body, { flex: 1, color: c.text, paddingVertical: 0 }, NO_FOCUS_RING]}
           />
         </View>
         {models === null ? (

@@ -117,7 +117,8 @@ describe('documents', () => {
     fireEvent.changeText(screen.getByLabelText('Issued'), '2026-02-01');
     fireEvent.changeText(screen.getByLabelText('Expires'), '2026-01-01');
     await press('Save');
-    expect(screen.getAllByText('Use the format YYYY-MM-DD')).toHaveLength(1);
+    expect(screen.getAllByText('The expiry date cannot be before the issue date')).toHaveLength(1);
+    expect(screen.queryByText('Use the format YYYY-MM-DD')).toBeNull();
     expect(garageNav.getCurrentRoute()?.name).toBe('AddDocument');
   });
 

@@ -40,7 +40,7 @@ describe('validateDocument', () => {
     [
       'an expiry before the issue',
       { name: 'A', issued: '2026-09-01', expires: '2026-08-31' },
-      { expires: 'errDate' },
+      { expires: 'errExpiryBeforeIssue' },
     ],
     ['an expiry on the issue day', { name: 'A', issued: '2026-09-01', expires: '2026-09-01' }, {}],
     ['an expiry alone', { name: 'A', issued: '', expires: '2020-01-01' }, {}],

@@ -43,6 +43,7 @@ export function validateDocument({ name, issued, expires }: DocumentTexts): Docu
   if (name.trim() === '') errors.name = 'errRequired';
   if (issued !== '' && !isCalendarDay(issued)) errors.issued = 'errDate';
   if (expires !== '' && !isCalendarDay(expires)) errors.expires = 'errDate';
-  else if (expires !== '' && isCalendarDay(issued) && expires < issued) errors.expires = 'errDate';
+  else if (expires !== '' && isCalendarDay(issued) && expires < issued)
+    errors.expires = 'errExpiryBeforeIssue';
   return errors;
 }

@@ -10,7 +10,7 @@ import { insertRider } from '@/core/progress/testFixtures';
 import type { RoutePlan } from '@/map/routing/types';
 import { setLang, setUnits } from '@/shell/text';
 import { fireEvent, render, screen, waitFor } from '@/test/render';
-import { arrivalFigures, ArrivedScreen } from './ArrivedScreen';
+import { arrivalFigures, ArrivedScreen, figuresArePlanned } from './ArrivedScreen';
 import type { ArrivedParams, RiddenRecord } from './guidance';
 
 const a: Point = { lat: 45.79, lng: 24.15 };
@@ -88,14 +88,29 @@ afterAll(() => closeDb());
 
 describe('figures', () => {
   it.each([
-    ['a ridden record of 12 345 m in 1 830 000 ms', { plan: plan(), ridden }, 31, 12.345],
-    ['a ridden record of 20 000 ms', { plan: plan(), ridden: { ...ridden, elapsedMs: 20000 } }, 1, 12.345],
-    ['a plan of 89 s', { plan: plan() }, 1, 8],
-    ['a plan of 20 s', { plan: plan({ totalDurationS: 20 }) }, 0, 8],
-    ['a rerouted ride with its clock time', { plan: plan(), elapsedMs: 1500000, replacedM: 4000 }, 25, 12],
-    ['no plan', {}, 0, 0],
-  ])('%s', (_name, params, minutes, km) => {
+    ['a ridden record of 12 345 m in 1 830 000 ms', { plan: plan(), ridden }, 31, 12.345, false],
+    [
+      'a ridden record of 20 000 ms',
+      { plan: plan(), ridden: { ...ridden, elapsedMs: 20000 } },
+      1,
+      12.345,
+      false,
+    ],
+    ['a plan of 89 s', { plan: plan() }, 1, 8, true],
+    ['a plan of 20 s', { plan: plan({ totalDurationS: 20 }) }, 0, 8, true],
+    ['a ride with its clock time', { plan: plan(), elapsedMs: 1500000 }, 25, 8, false],
+    [
+      'a rerouted ride with its clock time',
+      { plan: plan(), elapsedMs: 1500000, replacedM: 4000 },
+      25,
+      12,
+      false,
+    ],
+    ['a rerouted ride without a clock', { plan: plan(), replacedM: 4000 }, 1, 12, false],
+    ['no plan', {}, 0, 0, false],
+  ])('%s', (_name, params, minutes, km, planned) => {
     expect(arrivalFigures(params)).toEqual({ minutes, km });
+    expect(figuresArePlanned(params)).toBe(planned);
   });
 });
 
@@ -128,6 +143,13 @@ describe('ArrivedScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'End Trip' }));
     await waitFor(() => expect(focused()?.name).toBe('TripSummary'));
     expect((await getTrips())[0]).toMatchObject({ distance_km: 8, duration_min: 1 });
+  });
+
+  it('without a ridden record shows the clock figures without calling them planned', async () => {
+    show({ plan: plan(), elapsedMs: 1500000, replacedM: 4000 });
+    expect(await screen.findByText('25 min')).toBeTruthy();
+    expect(screen.getByText(/^12(\.0)? km$/)).toBeTruthy();
+    expect(screen.queryByText(/Planned route figures/)).toBeNull();
   });
 
   it('a failed save keeps the ride and a later press stores it once', async () => {

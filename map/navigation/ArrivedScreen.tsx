@@ -28,6 +28,12 @@ export function arrivalFigures(params: Partial<ArrivedParams> | undefined): { mi
   return { minutes, km: (replacedM + plan.totalDistanceM) / 1000 };
 }
 
+/** Whether `arrivalFigures` gives the plan's own figures: no ridden record, clock or replaced plan. */
+export function figuresArePlanned(params: Partial<ArrivedParams> | undefined): boolean {
+  const { plan, ridden, elapsedMs, replacedM = 0 } = params ?? {};
+  return !!plan && !ridden && !(typeof elapsedMs === 'number' && elapsedMs > 0) && !(replacedM > 0);
+}
+
 function ArrivedMark({ accent, onAccent }: { accent: string; onAccent: string }) {
   return (
     <Svg width={96} height={96} viewBox="0 0 96 96">
@@ -50,6 +56,7 @@ export function ArrivedScreen() {
   const { c, type, space, layout, tabularNums } = useTheme();
   const insets = useSafeAreaInsets();
   const [{ minutes, km }] = useState(() => arrivalFigures(params));
+  const [planned] = useState(() => figuresArePlanned(params));
   const plan = params?.plan ?? null;
   const ridden = params?.ridden ?? null;
   const place = splitPlace(plan?.destination ?? '');
@@ -130,7 +137,7 @@ export function ArrivedScreen() {
             </View>
           </View>
         ) : null}
-        {plan && !ridden ? (
+        {planned ? (
           <Text style={[type.bodySm, { color: c.warning, textAlign: 'center' }]}>{t('plannedFigures')}</Text>
         ) : null}
         {failed ? (

@@ -5,6 +5,7 @@ import { closeDb, wipeLocalData } from '@/core/store/db';
 import { getSettings } from '@/core/store/settings';
 import { resetHazards } from '@/map/hazards/store';
 import type { RoutePlan, RouteStep } from '@/map/routing/types';
+import * as routing from '@/map/routing/route';
 import { keepAwakeControls } from '@/platform/keepAwake/index.node';
 import { locationControls as loc } from '@/platform/location/index.node';
 import { mapViewControls as mapView } from '@/platform/mapView/index.node';
@@ -100,6 +101,32 @@ describe('LiveNavigationScreen', () => {
     expect(await screen.findByText(/The route could not be calculated/)).toBeTruthy();
     press('Cancel');
     await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['Map']));
+  });
+
+  it('a reroute answering a plan without steps shows only the failure, without the old figures', async () => {
+    const build = jest.spyOn(routing, 'buildRoute').mockResolvedValue({ ...PLAN, steps: [] });
+    show();
+    await fix(500, 16000);
+    expect(screen.getByText(/^1.5 km · /)).toBeTruthy();
+    // 200 m east of the line: off the route.
+    for (const m of [600, 610, 620])
+      await act(async () => {
+        mapView.emitLocation({
+          lat: at(m).lat,
+          lng: 25 + 200 / 78700,
+          accuracyM: 5,
+          speedMps: 12,
+          timestampMs: loc.locationAt(0, 0).timestampMs,
+        });
+        await loc.advance(1000);
+      });
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(/The route could not be calculated/)).toBeTruthy();
+    expect(screen.queryByText(/ km · /)).toBeNull();
+    expect(screen.queryByText('Piața Mare')).toBeNull();
+    press('Cancel');
+    await waitFor(() => expect(stackRoutes().map((r) => r.name)).toEqual(['Map']));
+    build.mockRestore();
   });
 
   it('waits for GPS, then shows the maneuver, the figures and the speed, keeping the display awake', async () => {

@@ -52,7 +52,7 @@ import {
   ManeuverBanner,
   type IconComponent,
 } from '@/shell/ui';
-import { startGuidance, type Guidance, type GuidanceDeps, type GuidanceView } from './guidance';
+import { startGuidance, usablePlan, type Guidance, type GuidanceDeps, type GuidanceView } from './guidance';
 
 /** Following turns back on this long after the rider pans the map. */
 export const FOLLOW_PAUSE_MS = 6000;
@@ -131,13 +131,7 @@ function RoundButton({
 export function LiveNavigationScreen() {
   const navigation = useNavigation<Nav>();
   const plan = useRoute<RouteProp<MapStackParams, 'LiveNavigation'>>().params?.plan ?? null;
-  const valid =
-    !!plan &&
-    Array.isArray(plan.steps) &&
-    plan.steps.length > 0 &&
-    Array.isArray(plan.polyline) &&
-    plan.polyline.length >= 2;
-  return valid ? (
+  return plan && usablePlan(plan) ? (
     <LiveNavigation navigation={navigation} />
   ) : (
     <RouteFailed onCancel={() => navigation.goBack()} />
@@ -231,6 +225,8 @@ function LiveNavigation({ navigation }: { navigation: Nav }) {
   );
 
   if (!view) return null;
+  // A reroute may answer a plan without steps: nothing of the old plan is shown then.
+  if (!usablePlan(view.plan)) return <RouteFailed onCancel={() => navigation.goBack()} />;
   const current = view.plan;
   const status = statusKey(view);
   const failed = view.rerouteStatus === 'failed';

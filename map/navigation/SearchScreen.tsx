@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, TextInput, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 import { currentPosition, lastKnownPoint } from '@/core/geo/location';
 import { searchCategory, searchPlaces, type PlaceCategory, type PlaceResult } from '@/core/geo/placeSearch';
 import { SEARCH_DEBOUNCE_MS } from '@/core/geo/services';
@@ -26,6 +26,7 @@ import {
   IconRestaurant,
   IconSearch,
   IconSupermarket,
+  NO_FOCUS_RING,
   Row,
   Screen,
   SectionLabel,
@@ -39,9 +40,6 @@ const CATEGORIES: readonly { key: PlaceCategory; icon: IconComponent }[] = [
   { key: 'hotel', icon: IconHotel },
   { key: 'supermarket', icon: IconSupermarket },
 ];
-
-// The pill's border shows the focus; the browser's own ring would cut a box across the pill.
-const WEB_NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 /** Dividers between rows start where the row text does, after the icon column. */
 const ROW_TEXT_INSET = 34;
@@ -315,7 +313,7 @@ export function SearchScreen() {
             style={[
               type.body,
               { flex: 1, color: c.text, minHeight: layout.buttonHeight - 3, paddingVertical: 0 },
-              WEB_NO_FOCUS_RING,
+              NO_FOCUS_RING,
             ]}
           />
           {busy ? <ActivityIndicator size="small" color={c.accent} testID="search-busy" /> : null}

@@ -113,6 +113,16 @@ interface StepFigures {
 
 const NO_PROGRESS = { index: 0, traveledM: 0, offRouteM: 0 };
 
+/** A plan that can be followed: steps to announce and a line of at least two points. */
+export function usablePlan(plan: RoutePlan): boolean {
+  return (
+    Array.isArray(plan.steps) &&
+    plan.steps.length > 0 &&
+    Array.isArray(plan.polyline) &&
+    plan.polyline.length >= 2
+  );
+}
+
 /** The plan's length: the engine's total, or the line's own when the engine gave none. */
 export function planLengthM(plan: RoutePlan, cumulative: readonly number[]): number {
   return plan.totalDistanceM > 0 ? plan.totalDistanceM : (cumulative[cumulative.length - 1] ?? 0);
@@ -241,7 +251,7 @@ export function startGuidance(
       speakStep();
     }
     const p = progress ?? NO_PROGRESS;
-    if (!arrived && raw && figures.remainingM <= ARRIVE_M && p.offRouteM <= OFF_ROUTE_M) {
+    if (!arrived && raw && usablePlan(plan) && figures.remainingM <= ARRIVE_M && p.offRouteM <= OFF_ROUTE_M) {
       arrived = true;
       const elapsedMs = deps.now() - startedAtMs;
       const ridden: RiddenRecord | null = trackTrusted(meter, elapsedMs)
@@ -312,7 +322,8 @@ export function startGuidance(
   };
 
   const onFix = (fix: Fix) => {
-    if (stopped) return;
+    // A reroute answered a plan that cannot be followed: the screen shows its failure view.
+    if (stopped || !usablePlan(plan)) return;
     const good = addFix(meter, fix) !== 'noisy';
     if (good) {
       speedKmh = meter.speedKmh;

@@ -1,7 +1,7 @@
 import { TextInput, View } from 'react-native';
 import { t } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
-import { IconButton, IconClose, IconSearch } from '@/shell/ui';
+import { IconButton, IconClose, IconSearch, NO_FOCUS_RING } from '@/shell/ui';
 
 export interface LibrarySearchProps {
   value: string;
@@ -37,10 +37,7 @@ export function LibrarySearch({ value, onChange, placeholder }: LibrarySearchPro
         placeholderTextColor={c.textMuted}
         returnKeyType="search"
         autoCorrect={false}
-        style={[
-          type.body,
-          { flex: 1, color: c.text, paddingVertical: space[3], outlineStyle: 'none' } as object,
-        ]}
+        style={[type.body, { flex: 1, color: c.text, paddingVertical: space[3] }, NO_FOCUS_RING]}
       />
       {value !== '' ? (
         <IconButton

@@ -19,10 +19,13 @@ let permission = true;
 let locales: string[] | Error = ['en-US', 'ro-RO'];
 let startFailure: Error | null = null;
 let listening = false;
+// Recognitions started and not yet ended: an abort ends one only with its end event.
+let live = 0;
+let holdingEnds = false;
 
 /** Every start, with its options, oldest first. */
 export const starts: RecognizerStartOptions[] = [];
-export const calls = { abort: 0, permission: 0 };
+export const calls = { abort: 0, permission: 0, mostAtOnce: 0 };
 
 export function getRecognitionServices(): string[] {
   return [...services];
@@ -44,11 +47,15 @@ export function start(options: RecognizerStartOptions): void {
   if (startFailure) throw startFailure;
   starts.push({ ...options, contextualStrings: [...options.contextualStrings] });
   listening = true;
+  live += 1;
+  calls.mostAtOnce = Math.max(calls.mostAtOnce, live);
 }
 
+/** Like the device, an abort ends the recognition with an end event (at once unless held). */
 export function abort(): void {
   calls.abort += 1;
   listening = false;
+  if (!holdingEnds && live > 0) emitEnd();
 }
 
 export function addRecognizerListener<E extends keyof RecognizerEvents>(
@@ -84,6 +91,11 @@ export function setStartFailure(error: Error | null): void {
   startFailure = error;
 }
 
+/** Holds the end events of aborted recognitions back until `emitEnd` (false: at once again). */
+export function holdEnds(hold: boolean): void {
+  holdingEnds = hold;
+}
+
 /** Whether the recognizer was started and not yet aborted or ended. */
 export function isListening(): boolean {
   return listening;
@@ -105,6 +117,7 @@ export function emitStart(): void {
 
 export function emitEnd(): void {
   listening = false;
+  live = Math.max(0, live - 1);
   for (const listener of [...listeners.end]) listener();
 }
 
@@ -119,6 +132,7 @@ export function emitResult(transcript: string, isFinal = true, more: string[] = 
 /** A recognizer error; like the device, the recognizer is no longer listening after it. */
 export function emitError(error: string, message = ''): void {
   listening = false;
+  live = Math.max(0, live - 1);
   const event: RecognitionErrorEvent = { error, message };
   for (const listener of [...listeners.error]) listener(event);
 }
@@ -130,7 +144,10 @@ export function resetRecognizer(): void {
   locales = ['en-US', 'ro-RO'];
   startFailure = null;
   listening = false;
+  live = 0;
+  holdingEnds = false;
   starts.length = 0;
   calls.abort = 0;
   calls.permission = 0;
+  calls.mostAtOnce = 0;
 }

@@ -10,6 +10,7 @@ export const addedEn = {
   errPreciseLocation:
     "Recording a ride needs precise location: approximate location is only good to about a kilometre. Turn on precise location for the app in the phone's settings.",
   catalogCurated: "{n} models, from makers' published figures",
+  errExpiryBeforeIssue: 'The expiry date cannot be before the issue date',
 } as const;
 
 export type AddedTextKey = keyof typeof addedEn;
@@ -23,4 +24,5 @@ export const addedRo = {
   errPreciseLocation:
     'Înregistrarea turei are nevoie de locația exactă: locația aproximativă are o precizie de doar aproximativ un kilometru. Activează locația exactă pentru aplicație din setările telefonului.',
   catalogCurated: '{n} modele, după datele publicate de producători',
+  errExpiryBeforeIssue: 'Data expirării nu poate fi înaintea datei emiterii',
 } as const satisfies Record<AddedTextKey, string>;

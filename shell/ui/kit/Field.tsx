@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from '@/shell/theme';
+import { NO_FOCUS_RING } from './focusRing';
 
 export interface FieldProps {
   /** Shown above the input, and its accessibility label. */
@@ -73,6 +74,7 @@ export function Field({
           { color: c.text, backgroundColor: c.surfaceFloating, marginTop: 8, paddingHorizontal: 16 },
           elevation.sm,
           shape,
+          NO_FOCUS_RING,
           error ? { borderWidth: StyleSheet.hairlineWidth, borderColor: c.danger } : null,
         ]}
       />

@@ -7,6 +7,7 @@ export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
 export { SegmentedTabs, type SegmentedTabsProps } from './SegmentedTabs';
 export { Picker, type PickerOption, type PickerProps } from './Picker';
 export { Field, type FieldProps } from './Field';
+export { NO_FOCUS_RING } from './focusRing';
 export { Card, type CardProps } from './Card';
 export { Row, ROW_HEIGHT_WITH_SUBLABEL, type RowProps } from './Row';
 export { Divider, type DividerProps } from './Divider';
