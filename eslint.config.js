@@ -36,6 +36,46 @@ const deviceLibraryRule = {
   ],
 };
 
+// The floors of the app, top to bottom: the composition root (app/), the feature folders,
+// shell/ (texts, theme, kit, navigation contract), core/ and platform/. A file imports only
+// from its own floor or below; server/ stands apart. Tests and fixtures may reach any floor.
+const FEATURES = ['assistant', 'map', 'rides', 'garage', 'media', 'hub'].map((name) => `./${name}`);
+const floorZones = [
+  {
+    target: [...FEATURES, './shell', './core', './platform'],
+    from: './app',
+    message: 'Only index.ts imports the composition root (app/).',
+  },
+  {
+    target: './core',
+    from: ['./shell', ...FEATURES],
+    message: 'core/ sits beneath shell/ and the features: it imports neither.',
+  },
+  {
+    target: './platform',
+    from: ['./core', './shell', ...FEATURES, './server'],
+    message: 'platform/ imports only device libraries and its own files.',
+  },
+];
+// shell/ may name a feature's data types (a route's parameters, a widget's status), nothing more.
+const shellRule = {
+  patterns: FEATURES.map((folder) => ({
+    group: [`@/${folder.slice(2)}/**`],
+    allowTypeImports: true,
+    message: 'shell/ sits beneath the features: it may import their types only.',
+  })),
+};
+const TESTS_AND_FIXTURES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*.fixture.ts',
+  '**/*.fixture.tsx',
+  'test/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'] },
@@ -43,6 +83,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', deviceLibraryRule],
     },
+  },
+  {
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    ignores: TESTS_AND_FIXTURES,
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    files: ['shell/**'],
+    ignores: TESTS_AND_FIXTURES,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', shellRule] },
   },
   {
     // The platform layer is where device libraries belong.

@@ -2,6 +2,6 @@
 // component is registered, so the system can wake the app straight into it.
 import '@/rides/detection/task';
 import { registerRootComponent } from 'expo';
-import App from '@/shell/app/App';
+import App from '@/app/App';
 
 registerRootComponent(App);

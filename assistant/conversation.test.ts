@@ -8,7 +8,7 @@ import { setAppState } from '@/platform/app/index.node';
 import { locationControls } from '@/platform/location/index.node';
 import { endUtterance, resetSpeech, setInstalledVoices, spoken } from '@/platform/speech/index.node';
 import * as recognizer from '@/platform/speechRecognition/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import * as nav from '@/shell/navigation/navigationRef';
 import { en, ro, setAssistantLang, setLang, tIn } from '@/shell/text';
 

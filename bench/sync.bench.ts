@@ -10,7 +10,7 @@ import * as api from '@/core/server/api';
 import * as sync from '@/core/server/sync';
 import * as store from '@/core/store/db';
 import { SCHEMA, syncSql } from '@/core/store/schema';
-import { startTestServer } from '@/server/testing';
+import { startTestServer } from '@/server/server.fixture';
 import { medianMs, report } from './lib';
 
 const RUNS = 3;

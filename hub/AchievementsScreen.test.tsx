@@ -1,12 +1,12 @@
 import { closeDb, wipeLocalData } from '@/core/store';
-import { sql } from '@/core/progress/testFixtures';
+import { sql } from '@/core/progress/progress.fixture';
 import { resetShare, setShareFailure, shared } from '@/platform/share/index.node';
 import { setLang } from '@/shell/text';
 import { AchievementTile, ProgressBar } from '@/shell/ui';
 import { describeInZones } from '@/test/tz';
 import { act, fireEvent, screen, waitFor, within } from '@/test/render';
 import { gridRows, progressRatio, tileState } from './achievementState';
-import { focused, renderHub } from './testScreens';
+import { focused, renderHub } from './screens.fixture';
 
 interface Row {
   code: string;

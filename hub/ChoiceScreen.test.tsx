@@ -8,7 +8,7 @@ import { light } from '@/shell/theme';
 import { fireEvent, screen, waitFor } from '@/test/render';
 import { applyPick } from './ChoiceScreen';
 import { choiceFor } from './SettingsScreen';
-import { focusedRoute, renderSettings } from './settingsTestScreens';
+import { focusedRoute, renderSettings } from './settingsScreens.fixture';
 
 jest.mock('@/rides/detection/control', () => ({
   AUTO_SETTING: 'auto_detect',

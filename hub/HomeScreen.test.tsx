@@ -1,10 +1,10 @@
 import { finishTrip } from '@/core/progress';
 import { closeDb, wipeLocalData } from '@/core/store';
-import { insertBike, insertRider, sql } from '@/core/progress/testFixtures';
+import { insertBike, insertRider, sql } from '@/core/progress/progress.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { act, fireEvent, screen, waitFor, within } from '@/test/render';
 import { MetricTile } from '@/shell/ui';
-import { focused, hubNav, renderHub } from './testScreens';
+import { focused, hubNav, renderHub } from './screens.fixture';
 
 beforeEach(async () => {
   setLang('en');

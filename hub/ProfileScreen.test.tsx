@@ -7,7 +7,7 @@ import { setAppConfig } from '@/platform/app-config/index.node';
 import { setDatabaseDirectory } from '@/platform/database/index.node';
 import { mediaControls } from '@/platform/media/index.node';
 import { resetSecureStore } from '@/platform/secure-store/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { setLang } from '@/shell/text';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 
@@ -17,9 +17,9 @@ let server: TestServer;
 let client: typeof import('@/core/server');
 let sync: typeof import('@/core/server/sync');
 let store: typeof import('@/core/store');
-let handover: typeof import('@/shell/app/handover');
+let handover: typeof import('@/shell/account/handover');
 let nav: typeof import('@/shell/navigation/navigationRef');
-let RootNavigator: typeof import('@/shell/navigation/RootNavigator').RootNavigator;
+let RootNavigator: typeof import('@/app/navigation/RootNavigator').RootNavigator;
 
 const PASSWORD = 'correct horse battery';
 let counter = 0;
@@ -31,9 +31,9 @@ beforeAll(async () => {
   client = require('@/core/server');
   sync = require('@/core/server/sync');
   store = require('@/core/store');
-  handover = require('@/shell/app/handover');
+  handover = require('@/shell/account/handover');
   nav = require('@/shell/navigation/navigationRef');
-  RootNavigator = require('@/shell/navigation/RootNavigator').RootNavigator;
+  RootNavigator = require('@/app/navigation/RootNavigator').RootNavigator;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 

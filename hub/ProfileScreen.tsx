@@ -7,7 +7,7 @@ import { lastSyncAt, syncNow, type SyncResult } from '@/core/server/sync';
 import { getPhotos, getRider, setRiderHandle, type PhotoEntry, type Rider } from '@/core/store';
 import { useFocusLoad } from '@/garage/useFocusLoad';
 import { PlayerPanel, PlayerPull } from '@/media';
-import { flushBeforeSignOut, signOut } from '@/shell/app/handover';
+import { flushBeforeSignOut, signOut } from '@/shell/account/handover';
 import type { ProfileScreenProps } from '@/shell/navigation/routes';
 import { durationCompact, formatClock, formatDate, t, thousands, type TextKey } from '@/shell/text';
 import { useTheme } from '@/shell/theme';

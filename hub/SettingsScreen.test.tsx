@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 import { isAssistantRunning, isWakeWordOn, startAssistant, stopAssistant } from '@/assistant/controller';
 import { choiceFor } from './SettingsScreen';
-import { focusedParams, focusedRoute, renderSettings } from './settingsTestScreens';
+import { focusedParams, focusedRoute, renderSettings } from './settingsScreens.fixture';
 
 // Ride detection is scripted: each test says how a start answers.
 jest.mock('@/rides/detection/control', () => ({

@@ -1,10 +1,10 @@
 import { closeDb, wipeLocalData } from '@/core/store';
-import { insertRider, insertTrip, sql } from '@/core/progress/testFixtures';
+import { insertRider, insertTrip, sql } from '@/core/progress/progress.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { BarChart, StatTile } from '@/shell/ui';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 import { chosenYear, longestTripKm, maxSpeedKmh } from './statistics';
-import { focused, hubNav, renderHub } from './testScreens';
+import { focused, hubNav, renderHub } from './screens.fixture';
 
 const THIS_YEAR = new Date().getFullYear();
 

@@ -3,7 +3,7 @@ import { setAppConfig, resetAppConfig } from '@/platform/app-config/index.node';
 import { dark, light } from '@/shell/theme';
 import { setLang } from '@/shell/text';
 import { fireEvent, screen, waitFor } from '@/test/render';
-import { focusedRoute, renderSettings } from './settingsTestScreens';
+import { focusedRoute, renderSettings } from './settingsScreens.fixture';
 
 jest.mock('@/rides/detection/control', () => ({
   AUTO_SETTING: 'auto_detect',

@@ -1,7 +1,7 @@
 // Hostile and careless input against the real back end on loopback: deep JSON, an account
 // filling the disk, sign-up floods and lock-outs, look-alike e-mail addresses.
 import { openSyncStore } from './sync/store';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './server.fixture';
 
 const PASSWORD = 'correct horse battery';
 const servers: TestServer[] = [];

@@ -31,3 +31,31 @@ describe('the platform boundary', () => {
     expect(await restrictedImports(code, file)).toBe(count);
   });
 });
+
+async function floorBreaks(code: string, filePath: string): Promise<number> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter(
+    (m) =>
+      m.ruleId === 'import/no-restricted-paths' || m.ruleId === '@typescript-eslint/no-restricted-imports',
+  ).length;
+}
+
+describe('the floors of imports', () => {
+  it.each([
+    ["import App from '@/app/App';", 'index.ts', 0],
+    ["import App from '@/app/App';", 'hub/probe.ts', 1],
+    ["import { MainTabs } from '@/app/navigation/MainTabs';", 'shell/ui/probe.ts', 1],
+    ["import { MainTabs } from '@/app/navigation/MainTabs';", 'hub/probe.fixture.tsx', 0],
+    ["import { signOut } from '@/shell/account/handover';", 'hub/probe.ts', 0],
+    ["import { GarageScreen } from '@/garage/bikes/GarageScreen';", 'shell/ui/probe.ts', 1],
+    ["import type { RoutePlan } from '@/map/routing/types';", 'shell/navigation/probe.ts', 0],
+    ["import { t } from '@/shell/text';", 'core/geo/probe.ts', 1],
+    ["import { t } from '../../shell/text';", 'core/geo/probe.ts', 1],
+    ["import { stopAuto } from '@/rides/detection/control';", 'core/store/probe.ts', 1],
+    ["import { haversine } from '@/core/geo/geometry';", 'platform/location/probe.ts', 1],
+    ["import { haversine } from '@/core/geo/geometry';", 'map/probe.ts', 0],
+    ["import { freshDb } from '@/core/progress/progress.fixture';", 'core/progress/probe.test.ts', 0],
+  ])('%s in %s breaks %d', async (code, file, count) => {
+    expect(await floorBreaks(code, file)).toBe(count);
+  });
+});

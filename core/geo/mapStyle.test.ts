@@ -1,5 +1,5 @@
 import { validateStyleMin, type StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import { MAP_MODES, mapPaint } from '@/shell/theme/mapPaint';
+import { MAP_MODES, mapPaint } from './mapPaint';
 import { navMapStyle, type MapStyle, type StyleLayer } from './mapStyle';
 import { GLYPHS_URL, MAP_ATTRIBUTION_DEM, TERRAIN_TILES_URL, TILEJSON_URL } from './services';
 

@@ -1,5 +1,5 @@
 // The vector map's style document (MapLibre style version 8) for a map mode, scheme and label switch.
-import { MAP_MODES, mapPaint, type MapMode, type MapPaintSet } from '@/shell/theme/mapPaint';
+import { MAP_MODES, mapPaint, type MapMode, type MapPaintSet } from './mapPaint';
 import { GLYPHS_URL, MAP_ATTRIBUTION_DEM, TERRAIN_TILES_URL, TILEJSON_URL } from './services';
 
 type Expression = readonly unknown[];

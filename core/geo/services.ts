@@ -1,5 +1,5 @@
 // The public services the phone talks to directly, and the one request function for them.
-import { MAP_MODES, type MapMode } from '@/shell/theme/mapPaint';
+import { MAP_MODES, type MapMode } from './mapPaint';
 
 export { MAP_MODES };
 export type { MapMode };

@@ -1,5 +1,5 @@
 import { getAchievement, getAchievements, setAchievementProgress } from './achievements';
-import { achievement, freshDb, sql } from './testFixtures';
+import { achievement, freshDb, sql } from './progress.fixture';
 
 beforeEach(freshDb);
 

@@ -3,7 +3,7 @@ import { EPOCH } from '@/core/store/schema';
 import { describeInZones } from '@/test/tz';
 import { getAchievements } from './achievements';
 import { evaluateAchievements, grantXp, refreshAchievements } from './evaluate';
-import { achievement, freshDb, insertBike, insertRider, insertTrip, one, sql } from './testFixtures';
+import { achievement, freshDb, insertBike, insertRider, insertTrip, one, sql } from './progress.fixture';
 
 const rider = () => one<{ xp: number; level: number }>('SELECT xp, level FROM rider');
 const snapshot = async () => JSON.stringify(await getAchievements());

@@ -7,7 +7,7 @@ import { holdNextTransaction } from '@/test/holdTransaction';
 import { describeInZones, withTimeZone } from '@/test/tz';
 import { evaluateAchievements, refreshAchievements } from './evaluate';
 import { finishTrip, type FinishTripInput } from './finishTrip';
-import { achievement, freshDb, insertRider, one, sql } from './testFixtures';
+import { achievement, freshDb, insertRider, one, sql } from './progress.fixture';
 
 jest.mock('@/core/server/sync', () => ({ syncSoon: jest.fn() }));
 

@@ -1,6 +1,6 @@
 import { describeInZones } from '@/test/tz';
 import { getAchievementMetrics } from './metrics';
-import { freshDb, insertBike, insertRider, insertTrip, sql } from './testFixtures';
+import { freshDb, insertBike, insertRider, insertTrip, sql } from './progress.fixture';
 
 const DELETED = '2026-01-01T00:00:00.000Z';
 

@@ -1,6 +1,6 @@
 import { setAppConfig } from '@/platform/app-config/index.node';
 import { failSecureStore, peekSecureItem } from '@/platform/secure-store/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { ApiError } from './errors';
 import { clearSession, loadSession, onSessionLost, saveSession } from './session';
 

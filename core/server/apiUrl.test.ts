@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { isSecureApiUrl, resolveApiUrl } from './api';
 import { errorKey, type ApiError } from './errors';
 

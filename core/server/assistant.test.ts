@@ -1,5 +1,5 @@
 import { setAppConfig } from '@/platform/app-config/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { TEST_ZONES, withTimeZone } from '@/test/tz';
 import { ApiError } from './errors';
 import { saveSession, type Session } from './session';

@@ -5,7 +5,7 @@ import type * as SessionModule from './session';
 import type * as SyncModule from './sync';
 import type * as DbModule from '@/core/store/db';
 import type { SqlParams } from '@/platform/database';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { errorKey } from './errors';
 
 interface Phone {

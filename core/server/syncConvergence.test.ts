@@ -5,7 +5,7 @@ import type * as ApiModule from './api';
 import type * as SyncModule from './sync';
 import type * as StoreModule from '@/core/store';
 import type { SqlParams } from '@/platform/database';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 
 interface Phone {
   name: string;

@@ -9,7 +9,7 @@ import { getDb, wipeLocalData } from '@/core/store/db';
 import { createRider } from '@/core/store/rider';
 import { getSettings, setSetting } from '@/core/store/settings';
 import { setAppConfig } from '@/platform/app-config/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { holdNextTransaction } from '@/test/holdTransaction';
 import type { SyncChange } from './syncModel';
 

@@ -1,5 +1,5 @@
 import { closeDb, wipeLocalData } from './db';
-import { ride, tombstone } from './testFixtures';
+import { ride, tombstone } from './records.fixture';
 import { addTripPhoto, getPhotos, getTripPhotos } from './photos';
 import { saveTrip } from './trips';
 

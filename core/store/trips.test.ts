@@ -1,6 +1,6 @@
 import { addBike } from './bikes';
 import { closeDb, wipeLocalData } from './db';
-import { ride, tombstone } from './testFixtures';
+import { ride, tombstone } from './records.fixture';
 import { getTrip, getTrips, saveTrip, setTripTitle } from './trips';
 
 beforeEach(() => wipeLocalData());

@@ -1,5 +1,5 @@
 import { addBike, closeDb, setCurrentBike, updateBike, wipeLocalData } from '@/core/store';
-import { focusedRoute, garageNav, renderGarage } from '@/garage/testScreens';
+import { focusedRoute, garageNav, renderGarage } from '@/garage/screens.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { fireEvent, screen, waitFor } from '@/test/render';
 

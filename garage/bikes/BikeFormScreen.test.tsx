@@ -10,7 +10,7 @@ import {
   updateBike,
   wipeLocalData,
 } from '@/core/store';
-import { focusedRoute, renderGarage } from '@/garage/testScreens';
+import { focusedRoute, renderGarage } from '@/garage/screens.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 

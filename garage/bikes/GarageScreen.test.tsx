@@ -7,7 +7,7 @@ import {
   updateBike,
   wipeLocalData,
 } from '@/core/store';
-import { renderGarage, focusedRoute } from '@/garage/testScreens';
+import { renderGarage, focusedRoute } from '@/garage/screens.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 

@@ -2,7 +2,7 @@
 import type { Bike, BikePatch } from '@/core/store';
 import { distanceValue, readNumber, toKm, type TextKey } from '@/shell/text';
 import type { BikeFields } from '@/garage/catalogue/search';
-import { validateBike as validateBikeBasics } from '@/shell/app/welcomeForm';
+import { validateBike as validateBikeBasics } from '@/shell/account/welcomeForm';
 
 export const FIGURE_FIELDS = ['engine_cc', 'power_kw', 'power_hp', 'torque_nm', 'weight_kg'] as const;
 export const CONDITIONS = ['good', 'fair', 'poor'] as const;

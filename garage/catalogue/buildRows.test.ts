@@ -8,7 +8,7 @@ import {
   plainText,
   reportOf,
 } from './buildRows';
-import { bikeModel } from './testModel';
+import { bikeModel } from './model.fixture';
 
 const EXPORT = `<mediawiki>
 <page><title>Honda CB750</title><revision><text xml:space="preserve">'''Honda CB750''' intro

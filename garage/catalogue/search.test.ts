@@ -16,7 +16,7 @@ import {
   squash,
   toBikeFields,
 } from './search';
-import { bikeModel } from './testModel';
+import { bikeModel } from './model.fixture';
 import { INFOBOX_SOURCE, type BikeModel } from './types';
 
 const model = (id: number, fields: Partial<BikeModel>): BikeModel =>

@@ -7,7 +7,7 @@ import {
   setCurrentBike,
   wipeLocalData,
 } from '@/core/store';
-import { focusedRoute, garageNav, renderGarage } from '@/garage/testScreens';
+import { focusedRoute, garageNav, renderGarage } from '@/garage/screens.fixture';
 import { documentDirectory, exists, resetFiles, scriptPicks } from '@/platform/files/index.node';
 import { resetShare, setFileSharingAvailable, shared } from '@/platform/share/index.node';
 import { setLang, setUnits } from '@/shell/text';

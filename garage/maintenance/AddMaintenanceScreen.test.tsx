@@ -12,7 +12,7 @@ import {
   setCurrentBike,
   wipeLocalData,
 } from '@/core/store';
-import { focusedRoute, renderGarage } from '@/garage/testScreens';
+import { focusedRoute, renderGarage } from '@/garage/screens.fixture';
 import { documentDirectory, resetFiles, scriptPicks } from '@/platform/files/index.node';
 import { resetShare, setFileSharingAvailable, shared } from '@/platform/share/index.node';
 import { setLang, setUnits } from '@/shell/text';

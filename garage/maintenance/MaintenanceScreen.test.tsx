@@ -8,7 +8,7 @@ import {
   setCurrentBike,
   wipeLocalData,
 } from '@/core/store';
-import { focusedRoute, garageNav, renderGarage } from '@/garage/testScreens';
+import { focusedRoute, garageNav, renderGarage } from '@/garage/screens.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { fireEvent, screen, waitFor } from '@/test/render';
 

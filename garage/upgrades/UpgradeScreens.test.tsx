@@ -8,7 +8,7 @@ import {
   setCurrentBike,
   wipeLocalData,
 } from '@/core/store';
-import { focusedRoute, renderGarage } from '@/garage/testScreens';
+import { focusedRoute, renderGarage } from '@/garage/screens.fixture';
 import { formatDate, setLang } from '@/shell/text';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 

@@ -1,5 +1,5 @@
 import { setAppConfig } from '@/platform/app-config/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 // Only modules that do not read the base address load before the server is up.
 import { ApiError } from '@/core/server/errors';
 import { clearSession, saveSession, type Session } from '@/core/server/session';

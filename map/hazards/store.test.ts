@@ -1,6 +1,6 @@
 import { setAppConfig } from '@/platform/app-config/index.node';
 import { locationControls as clock } from '@/platform/location/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { ApiError } from '@/core/server/errors';
 import { clearSession, saveSession, type Session } from '@/core/server/session';
 import { t } from '@/shell/text';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { Point } from '@/core/geo/types';
 import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
 import { getTrips } from '@/core/store/trips';
-import { insertRider } from '@/core/progress/testFixtures';
+import { insertRider } from '@/core/progress/progress.fixture';
 import type { RoutePlan } from '@/map/routing/types';
 import { setLang, setUnits } from '@/shell/text';
 import { fireEvent, render, screen, waitFor } from '@/test/render';

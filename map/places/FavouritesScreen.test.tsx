@@ -32,7 +32,7 @@ const photon = http.createServer((req, res) => {
   );
 });
 
-let screens: typeof import('./testScreens');
+let screens: typeof import('./screens.fixture');
 let favouriteColumns: typeof import('./FavouritesScreen').favouriteColumns;
 
 beforeAll(async () => {
@@ -40,7 +40,7 @@ beforeAll(async () => {
   // The host is build-time configuration: set before the screens load.
   process.env.EXPO_PUBLIC_PHOTON_BASE = `http://127.0.0.1:${(photon.address() as AddressInfo).port}`;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  screens = require('./testScreens');
+  screens = require('./screens.fixture');
   favouriteColumns = require('./FavouritesScreen').favouriteColumns;
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

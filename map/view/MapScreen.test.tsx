@@ -3,7 +3,7 @@ import { startServiceStub, type ServiceStub } from '@/test/serviceStub';
 import { encodePolyline } from '@/test/polyline';
 import { mapNavigation, MapStackUnderTest, stackRoutes } from '@/test/mapStack';
 import { closeDb, getSettings, saveTrip, setSetting, wipeLocalData } from '@/core/store';
-import { ride } from '@/core/store/testFixtures';
+import { ride } from '@/core/store/records.fixture';
 import type { Point } from '@/core/geo/types';
 import { handMapFix, locationControls } from '@/platform/location/index.node';
 import { mapViewControls as mapView } from '@/platform/mapView/index.node';

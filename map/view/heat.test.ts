@@ -1,5 +1,5 @@
 import { closeDb, getDb, saveTrip, wipeLocalData } from '@/core/store';
-import { ride } from '@/core/store/testFixtures';
+import { ride } from '@/core/store/records.fixture';
 import type { Point } from '@/core/geo/types';
 import { buildHeat, CELL_M, EMPTY_HEAT, heatGeoJSON, levelOf, loadHeat, MAX_CELLS, resetHeat } from './heat';
 

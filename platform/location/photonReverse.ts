@@ -1,6 +1,10 @@
 // The browser's reverse lookup: the Photon geocoder, which also reports the country code.
-import { fetchWithTimeout, PHOTON_REVERSE_URL, withQuery } from '@/core/geo/services';
+// Its host is build-time configuration, inlined like the app's other public hosts.
 import type { GeoAddress } from './types';
+
+const PHOTON_BASE = (process.env.EXPO_PUBLIC_PHOTON_BASE || 'https://photon.komoot.io').replace(/\/+$/, '');
+const CLIENT_ID = 'ro.quorvenmillworks.ruvexa';
+const TIMEOUT_MS = 12000;
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -26,13 +30,17 @@ export function addressesOf(body: unknown): GeoAddress[] {
 }
 
 export async function reverseGeocode(lat: number, lng: number): Promise<GeoAddress[]> {
-  const response = await fetchWithTimeout(
-    withQuery(PHOTON_REVERSE_URL, [
-      ['lat', lat],
-      ['lon', lng],
-      ['limit', '1'],
-    ]),
-  );
-  if (!response.ok) throw new Error(`reverse lookup answered ${response.status}`);
-  return addressesOf(await response.json());
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    const query = new URLSearchParams({ lat: String(lat), lon: String(lng), limit: '1' });
+    const response = await fetch(`${PHOTON_BASE}/reverse?${query}`, {
+      headers: { 'X-Client-Id': CLIENT_ID },
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new Error(`reverse lookup answered ${response.status}`);
+    return addressesOf(await response.json());
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -5,7 +5,7 @@ import { addAutoPoint, getAutoPoints, getAutoState, setAutoState } from '@/core/
 import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
 import { setSetting } from '@/core/store/settings';
 import { getTrips } from '@/core/store/trips';
-import { insertRider, one } from '@/core/progress/testFixtures';
+import { insertRider, one } from '@/core/progress/progress.fixture';
 import { setAppState } from '@/platform/app/index.node';
 import { databasePath } from '@/platform/database/index.node';
 import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
@@ -20,7 +20,7 @@ import { setLang } from '@/shell/text';
 import { retryRidePlaces } from './control';
 import { AUTO_TASK, finishAuto } from './task';
 import { watchOptions } from './options';
-import { batches, loadTrace } from './testTrace';
+import { batches, loadTrace } from './trace.fixture';
 
 const trace = loadTrace('ride-out-of-brasov');
 const at = (s: number) => trace.startMs + s * 1000;

@@ -7,7 +7,7 @@ import { mapViewControls } from '@/platform/mapView/index.node';
 import { resetShare, setShareFailure, shared } from '@/platform/share/index.node';
 import { setLang, setUnits } from '@/shell/text';
 import { fireEvent, screen, waitFor } from '@/test/render';
-import { renderTrips, tripsNav } from '@/rides/testScreens';
+import { renderTrips, tripsNav } from '@/rides/screens.fixture';
 
 async function addTrip(route: string | null, avg: number | null = 39.6) {
   const db = await getDb();

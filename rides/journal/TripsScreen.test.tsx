@@ -2,7 +2,7 @@ import { closeDb, getDb, wipeLocalData } from '@/core/store';
 import { setLang, setUnits } from '@/shell/text';
 import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@/test/render';
-import { renderTrips, tripsNav } from '@/rides/testScreens';
+import { renderTrips, tripsNav } from '@/rides/screens.fixture';
 
 const ROUTE = JSON.stringify([
   { lat: 45.65, lng: 25.6 },

@@ -1,11 +1,11 @@
 import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
 import { getTrips } from '@/core/store/trips';
-import { insertRider, one } from '@/core/progress/testFixtures';
+import { insertRider, one } from '@/core/progress/progress.fixture';
 import { appSettingsControls } from '@/platform/appSettings/index.node';
 import { keepAwakeControls } from '@/platform/keepAwake/index.node';
 import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
 import { mapViewControls as mapView } from '@/platform/mapView/index.node';
-import { focusedTripsRoute, renderTrips, tripsNav } from '@/rides/testScreens';
+import { focusedTripsRoute, renderTrips, tripsNav } from '@/rides/screens.fixture';
 import { setLang, setUnits } from '@/shell/text';
 import { act, fireEvent, screen, waitFor } from '@/test/render';
 import { stopRide } from './engine';

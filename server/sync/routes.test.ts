@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../server.fixture';
 
 let server: TestServer;
 

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@/test/render';
-import { RootNavigator } from './RootNavigator';
+import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { clearDestination, getDestination, setDestination } from './destination';
 import {
   ASSISTANT_SCREENS,

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getColorScheme, onColorSchemeChange, setBackgroundColor } from '@/platform/systemUi';
 import { deriveTheme, type Theme, type ThemeMode } from './derive';
-import type { MapMode } from './mapPaint';
+import type { MapMode } from '@/core/geo/mapPaint';
 
 const ThemeContext = createContext<Theme | null>(null);
 

@@ -1,5 +1,5 @@
 import type { ColorScheme } from '@/platform/systemUi';
-import type { MapMode } from './mapPaint';
+import type { MapMode } from '@/core/geo/mapPaint';
 import { mapOverlay } from './mapOverlay';
 import { dark, light, type Palette } from './palette';
 import {

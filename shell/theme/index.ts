@@ -9,7 +9,7 @@ export {
   type ThemeState,
 } from './derive';
 export { light, dark, type Palette, type StatusBarStyle } from './palette';
-export { MAP_MODES, mapPaint, type MapMode, type MapPaintSet, type MapScheme } from './mapPaint';
+export { MAP_MODES, mapPaint, type MapMode, type MapPaintSet, type MapScheme } from '@/core/geo/mapPaint';
 export { mapOverlay, type MapOverlay } from './mapOverlay';
 export {
   navChrome,

@@ -1,4 +1,4 @@
-import { mapPaint, type MapMode } from './mapPaint';
+import { mapPaint, type MapMode } from '@/core/geo/mapPaint';
 import type { Palette } from './palette';
 
 export type MapOverlay = Pick<

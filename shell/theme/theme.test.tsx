@@ -7,7 +7,7 @@ import {
   testListenerCount,
 } from '@/platform/systemUi/index.node';
 import { deriveTheme, type Theme, type ThemeMode, type ThemeState } from './derive';
-import { MAP_MODES, mapPaint, type MapMode } from './mapPaint';
+import { MAP_MODES, mapPaint, type MapMode } from '@/core/geo/mapPaint';
 import { dark, light } from './palette';
 import { ThemeProvider, useTheme, type ThemeProviderProps } from './ThemeProvider';
 import {

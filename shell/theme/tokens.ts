@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import type { MapScheme } from './mapPaint';
+import type { MapScheme } from '@/core/geo/mapPaint';
 
 export interface NavChrome {
   ground: string;

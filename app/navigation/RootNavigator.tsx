@@ -2,12 +2,12 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { useMemo, useState } from 'react';
 import { AssistantFrame } from '@/assistant/AssistantFrame';
 import type { SessionUser } from '@/core/server';
-import { SignInScreen } from '@/shell/app/SignInScreen';
-import { SignUpScreen } from '@/shell/app/SignUpScreen';
-import { WelcomeScreen } from '@/shell/app/WelcomeScreen';
+import { SignInScreen } from '@/app/SignInScreen';
+import { SignUpScreen } from '@/app/SignUpScreen';
+import { WelcomeScreen } from '@/app/WelcomeScreen';
 import { useTheme } from '@/shell/theme';
 import { MainTabs } from './MainTabs';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '@/shell/navigation/navigationRef';
 
 export interface RootNavigatorProps {
   needsAccount?: boolean;

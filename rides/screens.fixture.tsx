@@ -1,6 +1,6 @@
 // Test helper: the Trips tab's stack, opened at one route over the trips journal.
 import type { TripsStackParams } from '@/shell/navigation/routes';
-import { TripsStack } from '@/shell/navigation/stacks';
+import { TripsStack } from '@/app/navigation/stacks';
 import { stackRenderer } from '@/test/renderStack';
 
 const trips = stackRenderer<TripsStackParams>(TripsStack, 'Trips');

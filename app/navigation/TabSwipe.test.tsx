@@ -3,7 +3,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { State } from 'react-native-gesture-handler';
 import { act, render } from '@/test/render';
 import { RootNavigator } from './RootNavigator';
-import { navigationRef, openScreen } from './navigationRef';
+import { navigationRef, openScreen } from '@/shell/navigation/navigationRef';
 
 function renderMain() {
   render(<RootNavigator onAccountDone={async () => undefined} onWelcomeDone={jest.fn()} />);

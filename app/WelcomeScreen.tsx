@@ -18,7 +18,7 @@ import {
 import { useTheme } from '@/shell/theme';
 import { Button, Field, Header, Picker, Screen, useFieldChain, useFieldErrors } from '@/shell/ui';
 import { FormErrorLine, TextLink } from './FormParts';
-import { validateBike, type BikeErrors, type BikeSlot, type BikeTexts } from './welcomeForm';
+import { validateBike, type BikeErrors, type BikeSlot, type BikeTexts } from '@/shell/account/welcomeForm';
 
 export interface WelcomeScreenProps {
   initialHandle?: string | null;

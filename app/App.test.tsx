@@ -9,7 +9,7 @@ import { bringToForeground } from '@/platform/app/index.node';
 import { setAppConfig } from '@/platform/app-config/index.node';
 import { setDatabaseDirectory } from '@/platform/database/index.node';
 import { resetSecureStore } from '@/platform/secure-store/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { getLang, setLang, setUnits } from '@/shell/text';
 
 jest.mock(

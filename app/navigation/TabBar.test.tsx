@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { setLang } from '@/shell/text';
 import { IconHome } from '@/shell/ui/icons';
 import { fireEvent, render, screen, within } from '@/test/render';
-import { TABS } from './routes';
+import { TABS } from '@/shell/navigation/routes';
 import { TabBar } from './TabBar';
 
 type Props = Pick<BottomTabBarProps, 'state' | 'navigation'>;

@@ -1,7 +1,7 @@
 // Test helper: the main tabs in a navigation container, opened on the Home tab at one route.
 import 'react-native-gesture-handler/jestSetup';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { MainTabs } from '@/shell/navigation/MainTabs';
+import { MainTabs } from '@/app/navigation/MainTabs';
 import type { HomeStackParams, RootParams } from '@/shell/navigation/routes';
 import { render } from '@/test/render';
 

@@ -1,7 +1,7 @@
 import { getSettings } from '@/core/store';
 import { loadVoices, setVoice } from '@/core/speech';
 import { setAssistantLang, setLang, setUnits } from '@/shell/text';
-import { MAP_MODES, type MapMode } from '@/shell/theme/mapPaint';
+import { MAP_MODES, type MapMode } from '@/core/geo/mapPaint';
 import type { ThemeMode } from '@/shell/theme';
 
 /** What the stored settings decide about the theme, taken by the theme provider at its start. */

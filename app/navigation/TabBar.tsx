@@ -5,7 +5,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { t, type TextKey } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
 import { IconGarage, IconHome, IconMap, IconProfile, IconTrips } from '@/shell/ui/icons';
-import type { TabName } from './routes';
+import type { TabName } from '@/shell/navigation/routes';
 
 type Props = Pick<BottomTabBarProps, 'state' | 'navigation'>;
 

@@ -1,4 +1,3 @@
-import { stopAssistant } from '@/assistant/controller';
 import { wipeLocalData } from '@/core/store/db';
 import { clearSession, logout } from '@/core/server';
 import {
@@ -10,9 +9,16 @@ import {
   whileSyncPaused,
   type SyncResult,
 } from '@/core/server/sync';
-import { stopAuto } from '@/rides/detection/control';
 
 const OWNER = 'owner_user_id';
+
+// What must stop before the local data is wiped (ride detection, the assistant): the app
+// hands it over at start-up, since those live in the features this service sits beneath.
+let stopBackgroundWork: () => Promise<void> = async () => undefined;
+
+export function setBackgroundStop(stop: () => Promise<void>): void {
+  stopBackgroundWork = stop;
+}
 // The account signed in on this phone whose first complete sync has not succeeded yet.
 const AWAITING_SYNC = 'awaiting_first_sync';
 
@@ -27,8 +33,7 @@ export async function claimLocalData(accountId: string): Promise<boolean> {
     if (owner === accountId) return false;
     if (owner !== '') {
       try {
-        await stopAuto();
-        stopAssistant();
+        await stopBackgroundWork();
         await wipeLocalData();
       } catch (error) {
         await clearSession();
@@ -79,8 +84,7 @@ export async function flushBeforeSignOut(): Promise<SyncResult> {
 /** Stops the background work, wipes the local data and ends the session on the server. */
 export async function signOut(): Promise<void> {
   await whileSyncPaused(async () => {
-    await stopAuto();
-    stopAssistant();
+    await stopBackgroundWork();
     await wipeLocalData();
     // Still paused: a run started now would fill the fresh database with the account's data.
     await logout();

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { NavigationState } from '@react-navigation/native';
 import { GarageStack, HomeStack, MapStack, ProfileStack, TripsStack } from './stacks';
-import { INITIAL_TAB, ROUTES_WITHOUT_TAB_BAR, type TabParams } from './routes';
+import { INITIAL_TAB, ROUTES_WITHOUT_TAB_BAR, type TabParams } from '@/shell/navigation/routes';
 import { TabBar } from './TabBar';
 import { TabSwipe } from './TabSwipe';
 

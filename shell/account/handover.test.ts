@@ -4,7 +4,7 @@ import path from 'node:path';
 import { setAppConfig } from '@/platform/app-config/index.node';
 import { setDatabaseDirectory } from '@/platform/database/index.node';
 import { resetSecureStore } from '@/platform/secure-store/index.node';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { startTestServer, type TestServer } from '@/server/server.fixture';
 
 // The client reads its back-end address when it loads, so everything that reaches it loads
 // after the server is up.
@@ -23,6 +23,7 @@ beforeAll(async () => {
   server = await startTestServer();
   setAppConfig({ extra: { apiUrl: server.apiUrl } });
   handover = require('./handover');
+  require('@/app/backgroundStops').registerBackgroundStops();
   client = require('@/core/server');
   sync = require('@/core/server/sync');
   store = require('@/core/store');

@@ -1,6 +1,6 @@
 // Test helper: the Map tab's stack, opened at one route over the map screen.
 import type { MapStackParams } from '@/shell/navigation/routes';
-import { MapStack } from '@/shell/navigation/stacks';
+import { MapStack } from '@/app/navigation/stacks';
 import { stackRenderer } from '@/test/renderStack';
 
 const map = stackRenderer<MapStackParams>(MapStack, 'Map');

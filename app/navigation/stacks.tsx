@@ -41,7 +41,7 @@ import type {
   MapStackParams,
   ProfileStackParams,
   TripsStackParams,
-} from './routes';
+} from '@/shell/navigation/routes';
 
 const stackOptions: NativeStackNavigationOptions = { headerShown: false };
 const modal: NativeStackNavigationOptions = { presentation: 'modal' };

@@ -5,7 +5,7 @@ import { hasRider } from '@/core/store';
 import { initDb } from '@/core/store/db';
 import { evaluateAchievements } from '@/core/progress';
 import { resumeAutoIfEnabled, retryRidePlaces } from '@/rides/detection/control';
-import { isAccountGateHeld, releaseAccountGate } from './handover';
+import { isAccountGateHeld, releaseAccountGate } from '@/shell/account/handover';
 
 export interface Gates {
   needsAccount: boolean;

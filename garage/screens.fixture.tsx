@@ -1,6 +1,6 @@
 // Test helper: the Garage tab's stack, opened at one route over the garage screen.
 import type { GarageStackParams } from '@/shell/navigation/routes';
-import { GarageStack } from '@/shell/navigation/stacks';
+import { GarageStack } from '@/app/navigation/stacks';
 import { stackRenderer } from '@/test/renderStack';
 
 const garage = stackRenderer<GarageStackParams>(GarageStack, 'Garage');

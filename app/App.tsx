@@ -7,12 +7,15 @@ import { ApiError, clearSession, loadSession, onSessionLost, type SessionUser } 
 import { syncNow, syncSoon } from '@/core/server/sync';
 import { hasRider, setSetting } from '@/core/store';
 import { loadFonts, onAppActive, SystemStatusBar } from '@/platform/app';
-import { RootNavigator } from '@/shell/navigation/RootNavigator';
+import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { retryRidePlaces } from '@/rides/detection/control';
 import { interFonts, light, ThemeProvider, useTheme, type ThemeMode } from '@/shell/theme';
+import { registerBackgroundStops } from './backgroundStops';
 import { runBoot, type Gates } from './boot';
-import { claimLocalData, holdAccountGate, releaseAccountGate } from './handover';
+import { claimLocalData, holdAccountGate, releaseAccountGate } from '@/shell/account/handover';
 import { applySettings, type ThemeChoice } from './settings';
+
+registerBackgroundStops();
 
 const NO_GATES: Gates = { needsAccount: false, needsWelcome: false, welcomeHandle: null };
 const START_THEME: ThemeChoice = { mode: 'auto', mapMode: 'Traveler' };
