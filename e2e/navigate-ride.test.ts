@@ -150,6 +150,7 @@ for (const [lang, scheme] of [
       await page.waitForTimeout(300);
     }
     await shots(page, `live-navigation-${lang}`, scheme);
+    await speedBubbleClearsRose(page, `${lang}-${scheme}`);
     for (let m = 210; m <= 495; m += 15) {
       await context.setGeolocation({ ...toGeo(north(m)), accuracy: 5 });
       await page.waitForTimeout(300);
@@ -168,6 +169,68 @@ for (const [lang, scheme] of [
     assert.equal(stored, true);
     await screenshot(page, `navigated-summary-${lang}-${scheme}`);
   });
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+interface Boxes {
+  bubble: Box | null;
+  north: Box | null;
+  rose: Box | null;
+}
+
+// Kept as text: the test runner's compiler adds helpers to named functions that the page lacks.
+const READ_BOXES = `(() => {
+  const box = (el) => {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  };
+  const puck = document.querySelector('[data-marker-id="ruvexa-position-nav"]');
+  const north = Array.from(puck ? puck.querySelectorAll('svg text') : []).find((el) => el.textContent === 'N');
+  const face = north ? north.closest('svg').querySelector('circle') : null;
+  return { bubble: box(document.querySelector('[data-testid="speed-bubble"]')), north: box(north), rose: box(face) };
+})()`;
+
+// A small phone, a phone and a tablet held across.
+const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 412, height: 892 },
+  { width: 1180, height: 820 },
+] as const;
+
+/**
+ * The speed bubble rides above the puck's compass rose: at every viewport its box stays clear of
+ * the rose's "N" and of the rose's face (the route runs north, so the rose stands upright). The
+ * boxes are read in one go, as the puck moves.
+ */
+async function speedBubbleClearsRose(page: Page, name: string): Promise<void> {
+  for (const viewport of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(1200);
+    const boxes = await page.evaluate<Boxes>(READ_BOXES);
+    const { bubble, north, rose } = boxes;
+    assert.ok(
+      bubble && north && rose,
+      `the bubble and the rose are drawn at ${viewport.width}x${viewport.height}`,
+    );
+    const where = `${viewport.width}x${viewport.height}: ${JSON.stringify(boxes)}`;
+    assert.ok(north.bottom > north.top && north.right > north.left, `the N has a size at ${where}`);
+    assert.ok(
+      bubble.right <= north.left ||
+        north.right <= bubble.left ||
+        bubble.bottom <= north.top ||
+        north.bottom <= bubble.top,
+      `the speed bubble overlaps the N at ${where}`,
+    );
+    assert.ok(bubble.bottom <= rose.top, `the speed bubble reaches into the rose at ${where}`);
+    await screenshot(page, `live-navigation-bubble-${viewport.width}x${viewport.height}-${name}`);
+  }
+  await page.setViewportSize(VIEWPORTS[1]);
 }
 
 function toGeo(p: { lat: number; lng: number }) {
