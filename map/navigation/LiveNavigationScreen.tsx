@@ -28,14 +28,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '@/platform/keepAwake';
 import { now, startTimer } from '@/platform/location';
 import { setDestination } from '@/shell/navigation/destination';
 import type { MapScreenProps, MapStackParams } from '@/shell/navigation/routes';
-import {
-  distanceDot,
-  durationHM,
-  formatEta,
-  maneuverDistance,
-  t,
-  type TextKey,
-} from '@/shell/text';
+import { distanceDot, durationHM, formatEta, maneuverDistance, t, type TextKey } from '@/shell/text';
 import { MAP_MODES, navInstruction, useTheme } from '@/shell/theme';
 import {
   Button,
