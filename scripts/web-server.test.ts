@@ -13,6 +13,8 @@ import { startWebServer } from './web-server';
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT_TEXT = 'console.log("ride on");\n'.repeat(400);
 
+const LIMIT = 64 * 1024;
+
 let dir: string;
 let back: TestServer;
 let web: http.Server;
@@ -27,10 +29,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, SCRIPT), SCRIPT_TEXT);
   fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
   await compressExport(dir);
-  back = await startTestServer({ misbehaving: true, config: { bodyLimitBytes: 64 * 1024 } });
+  back = await startTestServer({ misbehaving: true, config: { bodyLimitBytes: LIMIT } });
   back.app.server.on('request', (request: http.IncomingMessage) => reached.push(request.url ?? ''));
   const apiOrigin = new URL(back.apiUrl).origin;
-  web = await startWebServer({ root: dir, host: '127.0.0.1', port: 0, apiOrigin });
+  web = await startWebServer({ root: dir, host: '127.0.0.1', port: 0, apiOrigin, bodyLimitBytes: LIMIT });
   base = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
 });
 
@@ -145,13 +147,43 @@ describe('/api', () => {
     expect(reached).toContain('/api/test/echo?x=1');
   });
 
-  it("streams a body past the back end's limit to it and answers its refusal", async () => {
+  // A body as one piece (with its length) and as a stream of chunks (without one).
+  const bodies: [string, (text: string) => { body: BodyInit; duplex?: 'half' }][] = [
+    ['with a length', (text) => ({ body: text })],
+    [
+      'chunked',
+      (text) => ({
+        body: new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < text.length; i += 8192)
+              controller.enqueue(new TextEncoder().encode(text.slice(i, i + 8192)));
+            controller.close();
+          },
+        }),
+        duplex: 'half',
+      }),
+    ],
+  ];
+
+  it.each(bodies)('passes a body %s under the limit whole', async (_, make) => {
+    const text = JSON.stringify({ big: 'x'.repeat(LIMIT - 100) });
     const answer = await fetch(`${base}/api/test/echo`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ big: 'x'.repeat(1024 * 1024) }),
-    });
+      ...make(text),
+    } as RequestInit);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { body: { big: string } }).body.big.length).toBe(LIMIT - 100);
+  });
+
+  it.each(bodies)("answers a body %s over the back end's limit with its 413", async (_, make) => {
+    const answer = await fetch(`${base}/api/test/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      ...make(JSON.stringify({ big: 'x'.repeat(1024 * 1024) })),
+    } as RequestInit);
     expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({ error: 'bad_request' });
   });
 
   it.each([

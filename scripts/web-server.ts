@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { loadConfig } from '../server/config';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +35,14 @@ export interface WebServerOptions {
   port: number;
   /** Base address of the back end, e.g. http://127.0.0.1:4100 (its paths already start with /api). */
   apiOrigin: string;
+  /** The back end's request body limit (by default from its settings in this environment). */
+  bodyLimitBytes?: number;
+}
+
+// The back end's own answer to a body over its limit.
+function tooLarge(res: http.ServerResponse): void {
+  res.writeHead(413, { 'Content-Type': 'application/json; charset=utf-8', ...ISOLATION });
+  res.end('{"error":"bad_request"}');
 }
 
 // Headers of one connection, never passed on by a proxy (besides those the Connection header names).
@@ -60,9 +69,20 @@ function endToEnd(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
 
 /**
  * Passes one request to the back end and its answer back, both streamed: a body is never held
- * here whole, and the back end's own size limit answers one that is too large.
+ * here whole, and one over the back end's limit is refused here as the back end would (which
+ * closes the connection on it, so its own answer could be lost mid-upload).
  */
-function proxy(req: http.IncomingMessage, res: http.ServerResponse, api: URL, target: string): void {
+function proxy(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  api: URL,
+  target: string,
+  limit: number,
+): void {
+  if (Number(req.headers['content-length']) > limit) {
+    tooLarge(res);
+    return;
+  }
   const upstream = http.request(
     {
       host: api.hostname,
@@ -78,6 +98,10 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, api: URL, ta
       },
     },
     (answer) => {
+      if (res.headersSent) {
+        answer.resume();
+        return;
+      }
       res.writeHead(answer.statusCode ?? 502, { ...endToEnd(answer.headers), ...ISOLATION });
       answer.pipe(res);
       answer.on('error', () => res.destroy());
@@ -93,6 +117,14 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, api: URL, ta
   // A caller that goes away takes its request to the back end with it.
   res.on('close', () => {
     if (!res.writableFinished) upstream.destroy();
+  });
+  let received = 0;
+  req.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received <= limit || res.headersSent) return;
+    req.unpipe(upstream);
+    tooLarge(res);
+    upstream.destroy();
   });
   req.pipe(upstream);
 }
@@ -156,6 +188,7 @@ function serveFile(
 export function startWebServer(options: WebServerOptions): Promise<http.Server> {
   const root = path.resolve(options.root);
   const api = new URL(options.apiOrigin);
+  const limit = options.bodyLimitBytes ?? loadConfig(process.env).bodyLimitBytes;
   const server = http.createServer((req, res) => {
     const raw = req.url ?? '';
     // Only paths on this server: an absolute address in the request line is refused, so the
@@ -167,7 +200,7 @@ export function startWebServer(options: WebServerOptions): Promise<http.Server> 
     const url = new URL(raw, 'http://local');
     // Dot segments are resolved first: /api/../x is a page path, never the back end's /x.
     if (url.pathname === '/api' || url.pathname.startsWith('/api/'))
-      proxy(req, res, api, `${url.pathname}${url.search}`);
+      proxy(req, res, api, `${url.pathname}${url.search}`, limit);
     else serveFile(req, res, root, url.pathname);
   });
   return new Promise((resolve, reject) => {
