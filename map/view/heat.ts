@@ -45,137 +45,101 @@ export function levelOf(count: number): 1 | 2 | 3 | 4 {
   return 1;
 }
 
-/**
- * How a cell's row and column become one number key. Over a region whose grid has fewer
- * than 2^30 cells the key counts cells from the region's corner, small enough for the
- * engine's fast integers; otherwise both are offset into one exact number (at 40 m a row
- * is within ±250 000 and a column within ±500 000).
- */
-interface Grid {
-  minRow: number;
-  maxRow: number;
-  minCol: number;
-  maxCol: number;
-  width: number;
-  compact: boolean;
-}
-
+// A cell's row and column as one exact number key (at 40 m a row is within ±250 000 and a
+// column within ±500 000).
 const OFFSET = 2 ** 21;
 const COLS = 2 ** 23;
-const COMPACT_CELLS = 2 ** 30 - 1;
-
-function gridOf(minRow: number, maxRow: number, minCol: number, maxCol: number): Grid {
-  const width = maxCol - minCol + 1;
-  return { minRow, maxRow, minCol, maxCol, width, compact: (maxRow - minRow + 1) * width <= COMPACT_CELLS };
-}
-
-const keyOf = (g: Grid, row: number, col: number) =>
-  g.compact ? (row - g.minRow) * g.width + (col - g.minCol) : (row + OFFSET) * COLS + (col + OFFSET);
-const rowOf = (g: Grid, key: number) =>
-  g.compact ? Math.floor(key / g.width) + g.minRow : Math.floor(key / COLS) - OFFSET;
-const colOf = (g: Grid, key: number) => (g.compact ? (key % g.width) + g.minCol : (key % COLS) - OFFSET);
-
-function boundsGrid(tracks: readonly (readonly Point[])[], d: number): Grid {
-  let minRow = Infinity;
-  let maxRow = -Infinity;
-  let minCol = Infinity;
-  let maxCol = -Infinity;
-  for (const track of tracks) {
-    for (const p of track) {
-      const row = Math.floor(p.lat / d);
-      const col = Math.floor(p.lng / d);
-      if (row < minRow) minRow = row;
-      if (row > maxRow) maxRow = row;
-      if (col < minCol) minCol = col;
-      if (col > maxCol) maxCol = col;
-    }
-  }
-  return gridOf(minRow, maxRow, minCol, maxCol);
-}
-
-function countCells(tracks: readonly (readonly Point[])[], d: number, g: Grid): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (const track of tracks) {
-    for (const p of track) {
-      const key = keyOf(g, Math.floor(p.lat / d), Math.floor(p.lng / d));
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-  }
-  return counts;
-}
+const keyOf = (row: number, col: number) => (row + OFFSET) * COLS + (col + OFFSET);
+const rowOf = (key: number) => Math.floor(key / COLS) - OFFSET;
+const colOf = (key: number) => (key % COLS) - OFFSET;
 
 /**
- * The counts of the grid with cells twice as large. A point's cell at side 2s is its cell
- * at side s halved (floor(x / 2) = floor(floor(x) / 2), and doubling the side is exact in
- * floating point), so the points need not be counted again.
+ * The point counts of the grid, fed one track at a time. It doubles its side as soon as it
+ * holds more than MAX_CELLS cells, so it never holds many more whatever the number of
+ * tracks. The answer is the one of counting every point at the final side: the count of a
+ * cell only grows with more points, so no side is left that the whole set would have kept,
+ * and a point's cell at side 2s is its cell at side s halved (floor(x / 2) = floor(floor(x) / 2),
+ * and doubling the side is exact in floating point).
  */
-function doubled(counts: Map<number, number>, g: Grid, next: Grid): Map<number, number> {
-  const out = new Map<number, number>();
-  for (const [key, n] of counts) {
-    const parent = keyOf(next, Math.floor(rowOf(g, key) / 2), Math.floor(colOf(g, key) / 2));
-    out.set(parent, (out.get(parent) ?? 0) + n);
-  }
-  return out;
+interface Grid {
+  side: number;
+  /** The side in degrees. */
+  d: number;
+  counts: Map<number, number>;
 }
 
-const halved = (g: Grid) =>
-  gridOf(
-    Math.floor(g.minRow / 2),
-    Math.floor(g.maxRow / 2),
-    Math.floor(g.minCol / 2),
-    Math.floor(g.maxCol / 2),
-  );
+const newGrid = (): Grid => ({ side: CELL_M, d: CELL_M / METERS_PER_DEGREE, counts: new Map() });
+
+function coarsen(grid: Grid): void {
+  while (grid.counts.size > MAX_CELLS && grid.side < LARGEST_STEP_M) {
+    const out = new Map<number, number>();
+    for (const [key, n] of grid.counts) {
+      const parent = keyOf(Math.floor(rowOf(key) / 2), Math.floor(colOf(key) / 2));
+      out.set(parent, (out.get(parent) ?? 0) + n);
+    }
+    grid.side *= 2;
+    grid.d = grid.side / METERS_PER_DEGREE;
+    grid.counts = out;
+  }
+}
+
+function countTrack(grid: Grid, track: readonly Point[]): void {
+  const { counts, d } = grid;
+  for (const p of track) {
+    const key = keyOf(Math.floor(p.lat / d), Math.floor(p.lng / d));
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  coarsen(grid);
+}
+
+/** Adds the lines of one track, once the grid holds every point. */
+function drawTrack(grid: Grid, track: readonly Point[], lines: HeatLine[]): void {
+  const { counts, d } = grid;
+  let run: Point[] = [];
+  let runLevel: HeatLine['level'] = 1;
+  let previous: number | null = null;
+  const close = () => {
+    if (run.length >= 2) lines.push({ level: runLevel, points: run });
+    run = [];
+  };
+  for (const p of track) {
+    const row = Math.floor(p.lat / d);
+    const col = Math.floor(p.lng / d);
+    const key = keyOf(row, col);
+    if (key === previous) continue;
+    const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
+    const level = levelOf(counts.get(key) ?? 0);
+    if (run.length > 0 && haversine(run[run.length - 1], centre) > JUMP_M) close();
+    if (run.length === 0) {
+      run = [centre];
+      runLevel = level;
+    } else if (level === runLevel) {
+      run.push(centre);
+    } else {
+      run.push(centre);
+      close();
+      run = [centre];
+      runLevel = level;
+    }
+    previous = key;
+  }
+  close();
+}
+
+function heatOf(grid: Grid, lines: HeatLine[]): Heat {
+  let maxCount = 0;
+  for (const n of grid.counts.values()) if (n > maxCount) maxCount = n;
+  return { lines, cells: grid.counts.size, cellMeters: grid.side, maxCount };
+}
 
 export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
   const kept = tracks.filter((t) => t.length >= 2);
   if (kept.length === 0) return EMPTY_HEAT;
-  let side = CELL_M;
-  let d = side / METERS_PER_DEGREE;
-  let grid = boundsGrid(kept, d);
-  let counts = countCells(kept, d, grid);
-  while (counts.size > MAX_CELLS && side < LARGEST_STEP_M) {
-    side *= 2;
-    d = side / METERS_PER_DEGREE;
-    const next = halved(grid);
-    counts = doubled(counts, grid, next);
-    grid = next;
-  }
-  let maxCount = 0;
-  for (const n of counts.values()) if (n > maxCount) maxCount = n;
-
+  const grid = newGrid();
+  for (const track of kept) countTrack(grid, track);
   const lines: HeatLine[] = [];
-  for (const track of kept) {
-    let run: Point[] = [];
-    let runLevel: HeatLine['level'] = 1;
-    let previous: number | null = null;
-    const close = () => {
-      if (run.length >= 2) lines.push({ level: runLevel, points: run });
-      run = [];
-    };
-    for (const p of track) {
-      const row = Math.floor(p.lat / d);
-      const col = Math.floor(p.lng / d);
-      const key = keyOf(grid, row, col);
-      if (key === previous) continue;
-      const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
-      const level = levelOf(counts.get(key) ?? 0);
-      if (run.length > 0 && haversine(run[run.length - 1], centre) > JUMP_M) close();
-      if (run.length === 0) {
-        run = [centre];
-        runLevel = level;
-      } else if (level === runLevel) {
-        run.push(centre);
-      } else {
-        run.push(centre);
-        close();
-        run = [centre];
-        runLevel = level;
-      }
-      previous = key;
-    }
-    close();
-  }
-  return { lines, cells: counts.size, cellMeters: side, maxCount };
+  for (const track of kept) drawTrack(grid, track, lines);
+  return heatOf(grid, lines);
 }
 
 export function heatGeoJSON(heat: Heat): HeatSnapshot['data'] {
@@ -216,18 +180,53 @@ async function readSignature(): Promise<string> {
   return [row?.n, row?.last, row?.len, row?.stamps].map((v) => v ?? 0).join('|');
 }
 
+/** Routes read and parsed at a time: the build holds the grid, the lines and one page. */
+export const HEAT_PAGE = 32;
+
+/**
+ * Hands every stored track with at least 2 points to `visit`, in id order, up to the id
+ * `upTo`, a page of routes at a time. Answers the id of the last track handed, or null.
+ */
+async function eachTrack(visit: (track: Point[]) => void, upTo: number): Promise<number | null> {
+  const db = await getDb();
+  let after = Number.MIN_SAFE_INTEGER;
+  let last: number | null = null;
+  for (;;) {
+    const rows = await db.getAll<{ id: number; route_json: string }>(
+      `SELECT id, route_json ${LIVE_ROUTES} AND id > ? AND id <= ? ORDER BY id LIMIT ${HEAT_PAGE}`,
+      [after, upTo],
+    );
+    for (const row of rows) {
+      const points = routePoints(row.route_json);
+      if (points && points.length >= 2) {
+        visit(points);
+        last = row.id;
+      }
+    }
+    if (rows.length < HEAT_PAGE) return last;
+    after = rows[rows.length - 1].id;
+  }
+}
+
+/**
+ * Two passes over the stored tracks: the first counts the points, the second draws the
+ * lines once every count is known. The second stops at the last track of the first, so a
+ * trip saved in between is left to the next build (the signature, read before, differs).
+ */
+async function buildStored(): Promise<Heat> {
+  const grid = newGrid();
+  const last = await eachTrack((track) => countTrack(grid, track), Number.MAX_SAFE_INTEGER);
+  if (last === null) return EMPTY_HEAT;
+  const lines: HeatLine[] = [];
+  await eachTrack((track) => drawTrack(grid, track, lines), last);
+  return heatOf(grid, lines);
+}
+
 async function build(): Promise<HeatSnapshot> {
   try {
     const current = await readSignature();
     if (current === signature) return snapshot;
-    const db = await getDb();
-    const rows = await db.getAll<{ route_json: string }>(`SELECT route_json ${LIVE_ROUTES}`);
-    const tracks: Point[][] = [];
-    for (const row of rows) {
-      const points = routePoints(row.route_json);
-      if (points && points.length >= 2) tracks.push(points);
-    }
-    const heat = buildHeat(tracks);
+    const heat = await buildStored();
     snapshot = { heat, data: heatGeoJSON(heat) };
     signature = current;
     return snapshot;
