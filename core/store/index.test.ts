@@ -36,6 +36,8 @@ describe('the store module', () => {
     'addDocument',
     'deleteDocument',
     'getTrips',
+    'getTripList',
+    'getTripRoute',
     'getTrip',
     'saveTrip',
     'getTripPhotos',

@@ -1,7 +1,7 @@
 import { addBike } from './bikes';
 import { closeDb, wipeLocalData } from './db';
 import { ride, tombstone } from './testFixtures';
-import { getTrip, getTrips, saveTrip } from './trips';
+import { getTrip, getTripList, getTripRoute, getTrips, saveTrip } from './trips';
 
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
@@ -43,5 +43,23 @@ describe('trips', () => {
     await tombstone('trips', d);
     expect((await getTrips()).map((t) => t.id)).toEqual([b, a, c]);
     expect(await getTrip(d)).toBeNull();
+  });
+
+  it('are listed without routes in the same order and with every other column', async () => {
+    const route = JSON.stringify([
+      { lat: 46.77, lng: 23.59 },
+      { lat: 45.79, lng: 24.15 },
+    ]);
+    const a = await saveTrip(ride('2026-05-01T08:00:00.000Z', { routeJson: route }));
+    await saveTrip(ride('2026-05-01T08:00:00.000Z'));
+    await saveTrip(ride('2026-05-03T08:00:00.000Z', { routeJson: route }));
+    const d = await saveTrip(ride('2026-05-02T08:00:00.000Z', { routeJson: route }));
+    await tombstone('trips', d);
+    const full = await getTrips();
+    expect(await getTripList()).toEqual(full.map(({ route_json: _route, ...rest }) => rest));
+    expect(await getTripRoute(a)).toBe(route);
+    expect(await getTripRoute(full.find((t) => t.route_json === null)!.id)).toBeNull();
+    expect(await getTripRoute(d)).toBeNull();
+    expect(await getTripRoute(9999)).toBeNull();
   });
 });
