@@ -187,6 +187,15 @@ CREATE INDEX IF NOT EXISTS idx_ach_category ON achievements (category, sort_orde
 CREATE INDEX IF NOT EXISTS idx_maint_rec_bike ON maintenance_records (bike_id, performed_at DESC);
 `;
 
+/**
+ * The trip columns of the journal and the statistics, in their order: those reads are served
+ * from this index alone. In the table most of these columns lie after route_json, so reading
+ * them from the rows walks the pages of every route.
+ */
+export const TRIP_LIST_INDEX = `CREATE INDEX IF NOT EXISTS idx_trips_list ON trips
+  (deleted_at, started_at DESC, id DESC, bike_id, title, ended_at, distance_km, duration_min,
+   avg_speed_kmh, max_speed_kmh, notes, uid, updated_at)`;
+
 export interface SyncedTable {
   table: string;
   /** SQL expression of a new row's uid; `row` is "NEW." inside triggers and "" in plain updates. */

@@ -1,5 +1,5 @@
 import { addBike } from './bikes';
-import { closeDb, wipeLocalData } from './db';
+import { closeDb, getDb, wipeLocalData } from './db';
 import { ride, tombstone } from './testFixtures';
 import { getTrip, getTripList, getTripRoute, getTrips, saveTrip } from './trips';
 
@@ -61,5 +61,17 @@ describe('trips', () => {
     expect(await getTripRoute(full.find((t) => t.route_json === null)!.id)).toBeNull();
     expect(await getTripRoute(d)).toBeNull();
     expect(await getTripRoute(9999)).toBeNull();
+  });
+
+  it('are listed from an index alone, never from the rows that hold the routes', async () => {
+    const db = await getDb();
+    const plan = await db.getAll<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id, bike_id, title, started_at, ended_at, distance_km, duration_min,
+       avg_speed_kmh, max_speed_kmh, notes, uid, updated_at, deleted_at
+       FROM trips WHERE deleted_at IS NULL ORDER BY started_at DESC, id DESC`,
+    );
+    expect(plan.map((row) => row.detail)).toEqual([
+      expect.stringMatching(/USING COVERING INDEX idx_trips_list/),
+    ]);
   });
 });
