@@ -182,11 +182,10 @@ describe('loadHeat', () => {
     expect(a).toBe(b);
     const first = await a;
     expect(first.heat.lines).toHaveLength(1);
-    // One page of routes read by each of the two passes.
-    expect([aggregate.mock.calls.length, full.mock.calls.length]).toEqual([1, 2]);
+    expect([aggregate.mock.calls.length, full.mock.calls.length]).toEqual([1, 1]);
     // Nothing changed: one aggregate query and the cached snapshot.
     await expect(loadHeat()).resolves.toBe(first);
-    expect([aggregate.mock.calls.length, full.mock.calls.length]).toEqual([2, 2]);
+    expect([aggregate.mock.calls.length, full.mock.calls.length]).toEqual([2, 1]);
     await saveTrip(ride('2026-05-02T08:00:00.000Z', { routeJson: route([at(9, 9), at(9, 10)]) }));
     expect((await loadHeat()).heat.lines).toHaveLength(2);
   });
@@ -363,7 +362,7 @@ describe('loadHeat against the plain build', () => {
       // The routes come a page at a time, never the whole library at once.
       const pages = await Promise.all(reads.mock.results.map((r) => r.value as Promise<unknown[]>));
       expect(Math.max(...pages.map((rows) => rows.length))).toBeLessThanOrEqual(HEAT_PAGE);
-      expect(pages.length).toBeGreaterThanOrEqual(2 * Math.ceil(tracks.length / HEAT_PAGE));
+      expect(pages.length).toBeGreaterThanOrEqual(Math.ceil(tracks.length / HEAT_PAGE));
     },
   );
 });

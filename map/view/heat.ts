@@ -54,21 +54,35 @@ const rowOf = (key: number) => Math.floor(key / COLS) - OFFSET;
 const colOf = (key: number) => (key % COLS) - OFFSET;
 
 /**
- * The point counts of the grid, fed one track at a time. It doubles its side as soon as it
- * holds more than MAX_CELLS cells, so it never holds many more whatever the number of
- * tracks. The answer is the one of counting every point at the final side: the count of a
- * cell only grows with more points, so no side is left that the whole set would have kept,
- * and a point's cell at side 2s is its cell at side s halved (floor(x / 2) = floor(floor(x) / 2),
- * and doubling the side is exact in floating point).
+ * The grid, fed one track at a time: the point counts of its cells, and each track's cells in
+ * order with consecutive repeats dropped, which is all the lines need once every count is
+ * known. It doubles its side as soon as it holds more than MAX_CELLS cells, so the counts never
+ * hold many more whatever the number of tracks, and the kept cells shrink with the side. The
+ * answer is the one of counting every point at the final side: the count of a cell only grows
+ * with more points, so no side is left that the whole set would have kept, and a point's cell
+ * at side 2s is its cell at side s halved (floor(x / 2) = floor(floor(x) / 2), and doubling the
+ * side is exact in floating point).
  */
 interface Grid {
   side: number;
   /** The side in degrees. */
   d: number;
   counts: Map<number, number>;
+  /** Row, column pairs of every track's cells at the current side. */
+  cells: Float64Array;
+  used: number;
+  /** Where each track's pairs end in `cells`. */
+  ends: number[];
 }
 
-const newGrid = (): Grid => ({ side: CELL_M, d: CELL_M / METERS_PER_DEGREE, counts: new Map() });
+const newGrid = (): Grid => ({
+  side: CELL_M,
+  d: CELL_M / METERS_PER_DEGREE,
+  counts: new Map(),
+  cells: new Float64Array(4096),
+  used: 0,
+  ends: [],
+});
 
 function coarsen(grid: Grid): void {
   while (grid.counts.size > MAX_CELLS && grid.side < LARGEST_STEP_M) {
@@ -80,50 +94,87 @@ function coarsen(grid: Grid): void {
     grid.side *= 2;
     grid.d = grid.side / METERS_PER_DEGREE;
     grid.counts = out;
+    // Each track's cells halved, in place: the written part never passes the read part.
+    const { cells, ends } = grid;
+    let written = 0;
+    let start = 0;
+    for (let t = 0; t < ends.length; t++) {
+      let lastRow = NaN;
+      let lastCol = NaN;
+      for (let i = start; i < ends[t]; i += 2) {
+        const row = Math.floor(cells[i] / 2);
+        const col = Math.floor(cells[i + 1] / 2);
+        if (row === lastRow && col === lastCol) continue;
+        cells[written++] = row;
+        cells[written++] = col;
+        lastRow = row;
+        lastCol = col;
+      }
+      start = ends[t];
+      ends[t] = written;
+    }
+    grid.used = written;
   }
 }
 
 function countTrack(grid: Grid, track: readonly Point[]): void {
   const { counts, d } = grid;
-  for (const p of track) {
-    const key = keyOf(Math.floor(p.lat / d), Math.floor(p.lng / d));
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  coarsen(grid);
-}
-
-/** Adds the lines of one track, once the grid holds every point. */
-function drawTrack(grid: Grid, track: readonly Point[], lines: HeatLine[]): void {
-  const { counts, d } = grid;
-  let run: Point[] = [];
-  let runLevel: HeatLine['level'] = 1;
-  let previous: number | null = null;
-  const close = () => {
-    if (run.length >= 2) lines.push({ level: runLevel, points: run });
-    run = [];
-  };
+  let lastRow = NaN;
+  let lastCol = NaN;
   for (const p of track) {
     const row = Math.floor(p.lat / d);
     const col = Math.floor(p.lng / d);
     const key = keyOf(row, col);
-    if (key === previous) continue;
-    const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
-    const level = levelOf(counts.get(key) ?? 0);
-    if (run.length > 0 && haversine(run[run.length - 1], centre) > JUMP_M) close();
-    if (run.length === 0) {
-      run = [centre];
-      runLevel = level;
-    } else if (level === runLevel) {
-      run.push(centre);
-    } else {
-      run.push(centre);
-      close();
-      run = [centre];
-      runLevel = level;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (row === lastRow && col === lastCol) continue;
+    if (grid.used + 2 > grid.cells.length) {
+      const larger = new Float64Array(grid.cells.length * 2);
+      larger.set(grid.cells);
+      grid.cells = larger;
     }
-    previous = key;
+    grid.cells[grid.used++] = row;
+    grid.cells[grid.used++] = col;
+    lastRow = row;
+    lastCol = col;
   }
-  close();
+  grid.ends.push(grid.used);
+  coarsen(grid);
+}
+
+/** The lines of every track, once the grid holds every point. */
+function drawTracks(grid: Grid): HeatLine[] {
+  const { counts, d, cells } = grid;
+  const lines: HeatLine[] = [];
+  let start = 0;
+  for (const end of grid.ends) {
+    let run: Point[] = [];
+    let runLevel: HeatLine['level'] = 1;
+    const close = () => {
+      if (run.length >= 2) lines.push({ level: runLevel, points: run });
+      run = [];
+    };
+    for (let i = start; i < end; i += 2) {
+      const row = cells[i];
+      const col = cells[i + 1];
+      const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
+      const level = levelOf(counts.get(keyOf(row, col)) ?? 0);
+      if (run.length > 0 && haversine(run[run.length - 1], centre) > JUMP_M) close();
+      if (run.length === 0) {
+        run = [centre];
+        runLevel = level;
+      } else if (level === runLevel) {
+        run.push(centre);
+      } else {
+        run.push(centre);
+        close();
+        run = [centre];
+        runLevel = level;
+      }
+    }
+    close();
+    start = end;
+  }
+  return lines;
 }
 
 function heatOf(grid: Grid, lines: HeatLine[]): Heat {
@@ -137,9 +188,7 @@ export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
   if (kept.length === 0) return EMPTY_HEAT;
   const grid = newGrid();
   for (const track of kept) countTrack(grid, track);
-  const lines: HeatLine[] = [];
-  for (const track of kept) drawTrack(grid, track, lines);
-  return heatOf(grid, lines);
+  return heatOf(grid, drawTracks(grid));
 }
 
 export function heatGeoJSON(heat: Heat): HeatSnapshot['data'] {
@@ -183,43 +232,24 @@ async function readSignature(): Promise<string> {
 /** Routes read and parsed at a time: the build holds the grid, the lines and one page. */
 export const HEAT_PAGE = 32;
 
-/**
- * Hands every stored track with at least 2 points to `visit`, in id order, up to the id
- * `upTo`, a page of routes at a time. Answers the id of the last track handed, or null.
- */
-async function eachTrack(visit: (track: Point[]) => void, upTo: number): Promise<number | null> {
+/** The heat of the stored tracks, read in id order a page of routes at a time. */
+async function buildStored(): Promise<Heat> {
   const db = await getDb();
+  const grid = newGrid();
   let after = Number.MIN_SAFE_INTEGER;
-  let last: number | null = null;
   for (;;) {
     const rows = await db.getAll<{ id: number; route_json: string }>(
-      `SELECT id, route_json ${LIVE_ROUTES} AND id > ? AND id <= ? ORDER BY id LIMIT ${HEAT_PAGE}`,
-      [after, upTo],
+      `SELECT id, route_json ${LIVE_ROUTES} AND id > ? ORDER BY id LIMIT ${HEAT_PAGE}`,
+      [after],
     );
     for (const row of rows) {
       const points = routePoints(row.route_json);
-      if (points && points.length >= 2) {
-        visit(points);
-        last = row.id;
-      }
+      if (points && points.length >= 2) countTrack(grid, points);
     }
-    if (rows.length < HEAT_PAGE) return last;
+    if (rows.length < HEAT_PAGE) break;
     after = rows[rows.length - 1].id;
   }
-}
-
-/**
- * Two passes over the stored tracks: the first counts the points, the second draws the
- * lines once every count is known. The second stops at the last track of the first, so a
- * trip saved in between is left to the next build (the signature, read before, differs).
- */
-async function buildStored(): Promise<Heat> {
-  const grid = newGrid();
-  const last = await eachTrack((track) => countTrack(grid, track), Number.MAX_SAFE_INTEGER);
-  if (last === null) return EMPTY_HEAT;
-  const lines: HeatLine[] = [];
-  await eachTrack((track) => drawTrack(grid, track, lines), last);
-  return heatOf(grid, lines);
+  return grid.ends.length === 0 ? EMPTY_HEAT : heatOf(grid, drawTracks(grid));
 }
 
 async function build(): Promise<HeatSnapshot> {
