@@ -22,6 +22,8 @@ export function report(name: string, value: number, unit = 'ms'): void {
   console.log(`${name.padEnd(64)} ${shown.padStart(12)} ${unit}`);
 }
 
+type Pass = () => unknown | Promise<unknown>;
+
 export interface PairResult {
   /** Median milliseconds of each side over the rounds. */
   aMs: number;
@@ -45,11 +47,14 @@ const median = (list: number[]) => {
  * for every side after the first, the median and range of its per-round ratio to the first.
  */
 export async function rotate(
-  sides: (() => unknown | Promise<unknown>)[],
+  sides: (Pass | { setup: Pass; run: Pass })[],
   rounds = 7,
   warm = true,
 ): Promise<{ ms: number[]; ratios: PairResult[] }> {
-  const time = async (fn: () => unknown | Promise<unknown>) => {
+  // A side with a setup runs it, untimed, before each of its passes.
+  const time = async (side: Pass | { setup: Pass; run: Pass }) => {
+    if (typeof side !== 'function') await side.setup();
+    const fn = typeof side === 'function' ? side : side.run;
     const start = performance.now();
     await fn();
     return performance.now() - start;

@@ -121,12 +121,19 @@ function countTrack(grid: Grid, track: readonly Point[]): void {
   const { counts, d } = grid;
   let lastRow = NaN;
   let lastCol = NaN;
+  // Consecutive points mostly share a cell: they are counted together when the cell changes.
+  let lastKey = 0;
+  let run = 0;
   for (const p of track) {
     const row = Math.floor(p.lat / d);
     const col = Math.floor(p.lng / d);
-    const key = keyOf(row, col);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-    if (row === lastRow && col === lastCol) continue;
+    if (row === lastRow && col === lastCol) {
+      run++;
+      continue;
+    }
+    if (run > 0) counts.set(lastKey, (counts.get(lastKey) ?? 0) + run);
+    lastKey = keyOf(row, col);
+    run = 1;
     if (grid.used + 2 > grid.cells.length) {
       const larger = new Float64Array(grid.cells.length * 2);
       larger.set(grid.cells);
@@ -137,6 +144,7 @@ function countTrack(grid: Grid, track: readonly Point[]): void {
     lastRow = row;
     lastCol = col;
   }
+  if (run > 0) counts.set(lastKey, (counts.get(lastKey) ?? 0) + run);
   grid.ends.push(grid.used);
   coarsen(grid);
 }
