@@ -14,7 +14,7 @@ import { getMonthlyStats, getYearSummary, getStatsYears } from '@/core/store/sta
 import { getRider } from '@/core/store/rider';
 import { getTripList, getTrips } from '@/core/store/trips';
 import { longestTripKm, maxSpeedKmh } from '@/hub/statistics';
-import { buildHeat, HEAT_PAGE, loadHeat, resetHeat } from '@/map/view/heat';
+import { buildHeat, HEAT_PAGE, loadHeat, PAGE_ROUTES, resetHeat } from '@/map/view/heat';
 import { setDatabaseDirectory } from '../platform/database/index.node';
 import { loadJournal, resetThumbs } from '@/rides/journal/thumbRoutes';
 import { alternate, peakInChild, report, reportPair, rotate, type Peak } from './lib';
@@ -130,7 +130,7 @@ async function readAndParsePaged(): Promise<number> {
   let points = 0;
   for (;;) {
     const rows = await db.getAll<{ id: number; route_json: string }>(
-      `SELECT id, route_json ${LIVE_ROUTES} AND id > ? ORDER BY id LIMIT ${HEAT_PAGE}`,
+      `SELECT id, route_json ${PAGE_ROUTES} LIMIT ${HEAT_PAGE}`,
       [after],
     );
     for (const row of rows) points += routePoints(row.route_json)?.length ?? 0;

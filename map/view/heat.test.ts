@@ -11,6 +11,7 @@ import {
   levelOf,
   loadHeat,
   MAX_CELLS,
+  PAGE_ROUTES,
   resetHeat,
   type Heat,
   type HeatLine,
@@ -268,6 +269,22 @@ function referenceHeat(tracks: Point[][]): Heat {
   }
   return { lines, cells: counts.size, cellMeters: side, maxCount: Math.max(...counts.values()) };
 }
+
+describe('the pages of routes', () => {
+  afterAll(() => closeDb());
+
+  it('are found by row id, not through an index that reads every route for each page', async () => {
+    await wipeLocalData();
+    const db = await getDb();
+    const plan = await db.getAll<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id, route_json ${PAGE_ROUTES} LIMIT 32`,
+      [0],
+    );
+    expect(plan.map((row) => row.detail)).toEqual([
+      expect.stringMatching(/^SEARCH trips USING INTEGER PRIMARY KEY \(rowid>\?\)$/),
+    ]);
+  });
+});
 
 describe('loadHeat against the plain build', () => {
   function random(seed: number) {

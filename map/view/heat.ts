@@ -240,6 +240,13 @@ async function readSignature(): Promise<string> {
 /** Routes read and parsed at a time: the build holds the grid, the lines and one page. */
 export const HEAT_PAGE = 32;
 
+/**
+ * The live routes after an id, in id order. A page is found by the row id alone: through an
+ * index on the other columns, every page would read every route.
+ */
+export const PAGE_ROUTES =
+  'FROM trips NOT INDEXED WHERE id > ? AND deleted_at IS NULL AND route_json IS NOT NULL ORDER BY id';
+
 /** The heat of the stored tracks, read in id order a page of routes at a time. */
 async function buildStored(): Promise<Heat> {
   const db = await getDb();
@@ -247,7 +254,7 @@ async function buildStored(): Promise<Heat> {
   let after = Number.MIN_SAFE_INTEGER;
   for (;;) {
     const rows = await db.getAll<{ id: number; route_json: string }>(
-      `SELECT id, route_json ${LIVE_ROUTES} AND id > ? ORDER BY id LIMIT ${HEAT_PAGE}`,
+      `SELECT id, route_json ${PAGE_ROUTES} LIMIT ${HEAT_PAGE}`,
       [after],
     );
     for (const row of rows) {
