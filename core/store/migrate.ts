@@ -1,7 +1,7 @@
 // Brings a database file of any earlier form up to the current schema; run at every start.
 import type { Executor } from '@/platform/database';
 import { getDb } from './db';
-import { applySyncMigration, EPOCH, SCHEMA_VERSION } from './schema';
+import { applySyncMigration, EPOCH, SCHEMA_VERSION, TRIP_LIST_INDEX } from './schema';
 import { ACHIEVEMENTS, insertDefaultSchedule, type AchievementDef } from './seeds';
 import type { Achievement } from './types';
 
@@ -37,6 +37,8 @@ export async function migrate(db: Executor): Promise<void> {
   await addMissing('maintenance_records', 'workshop', 'TEXT');
   await addMissing('maintenance_records', 'attachment_uri', 'TEXT');
   await applySyncMigration(hasColumn, (sql) => db.exec(sql));
+  // After the sync columns, which older files gain only above.
+  await db.exec(TRIP_LIST_INDEX);
 
   // Repairs files from before every bike got its schedule. On a current file a bike without
   // items is one whose items are still on their way from another phone: seeding it here

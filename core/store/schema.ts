@@ -191,6 +191,14 @@ export const SCHEMA = `
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
 ${TABLES}`;
+/**
+ * The trip columns of the journal and the statistics, in their order: those reads are served
+ * from this index alone. In the table most of these columns lie after route_json, so reading
+ * them from the rows walks the pages of every route.
+ */
+export const TRIP_LIST_INDEX = `CREATE INDEX IF NOT EXISTS idx_trips_list ON trips
+  (deleted_at, started_at DESC, id DESC, bike_id, title, ended_at, distance_km, duration_min,
+   avg_speed_kmh, max_speed_kmh, notes, uid, updated_at)`;
 
 export interface SyncedTable {
   table: string;
