@@ -1,8 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The back end's address is fixed at build time. `npm start` builds the web export
-// against the local server and passes its address in RUVEXA_API_URL; a plain build
-// leaves it empty so the client falls back to its built-in address.
+// The back end's address is fixed at build time, from RUVEXA_API_URL. The web export is
+// built with "/api" (the page's own origin, whose web server passes it to the back end);
+// a plain build leaves it empty so the client falls back to its built-in address.
 const apiUrl = process.env.RUVEXA_API_URL ?? '';
 
 const config: ExpoConfig = {

@@ -1,10 +1,11 @@
 // The catalogue search per keystroke (each query typed prefix by prefix) over the shipped rows,
-// beside MiniSearch and Fuse.js indexing the same rows and answering the same prefixes.
+// beside MiniSearch and Fuse.js indexing the same rows and answering the same prefixes. The
+// sides take turns in one process (a rotating order over the rounds).
 import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
 import { CATALOGUE } from '@/garage/catalogue/catalogue.generated';
 import { indexEntry, searchBikeModels } from '@/garage/catalogue/search';
-import { medianMs, report } from './lib';
+import { report, rotate } from './lib';
 
 const QUERIES = [
   'honda africa twin',
@@ -31,9 +32,7 @@ const docs = CATALOGUE.models.map((m) => ({
 const FIELDS = ['make', 'model', 'name', 'alt'];
 
 export async function run(): Promise<void> {
-  console.log(
-    `${CATALOGUE.models.length} models, ${KEYSTROKES.length} keystrokes, limit 40, median of ${RUNS} runs`,
-  );
+  console.log(`${CATALOGUE.models.length} models, ${KEYSTROKES.length} keystrokes, limit 40, ${RUNS} rounds`);
 
   const mini = new MiniSearch({
     fields: FIELDS,
@@ -41,31 +40,48 @@ export async function run(): Promise<void> {
     searchOptions: { prefix: true, combineWith: 'AND' },
   });
   const fuse = new Fuse(docs, { keys: FIELDS, threshold: 0.3, ignoreLocation: true });
-  const indexMs = {
-    ruvexa: await medianMs(() => CATALOGUE.models.map(indexEntry), RUNS),
-    mini: await medianMs(() => {
-      const m = new MiniSearch({ fields: FIELDS, idField: 'id' });
-      m.addAll(docs);
-    }, RUNS),
-    fuse: await medianMs(() => new Fuse(docs, { keys: FIELDS, threshold: 0.3, ignoreLocation: true }), RUNS),
-  };
+  const index = await rotate(
+    [
+      () => CATALOGUE.models.map(indexEntry),
+      () => {
+        const m = new MiniSearch({ fields: FIELDS, idField: 'id' });
+        m.addAll(docs);
+      },
+      () => new Fuse(docs, { keys: FIELDS, threshold: 0.3, ignoreLocation: true }),
+    ],
+    RUNS,
+  );
   mini.addAll(docs);
 
-  const perKey = async (search: (q: string) => unknown) =>
-    (await medianMs(() => {
-      for (const q of KEYSTROKES) search(q);
-    }, RUNS)) / KEYSTROKES.length;
+  const typing = (search: (q: string) => unknown) => () => {
+    for (const q of KEYSTROKES) search(q);
+  };
+  const keys = await rotate(
+    [
+      typing((q) => searchBikeModels(q)),
+      typing((q) => mini.search(q).slice(0, 40)),
+      typing((q) => fuse.search(q, { limit: 40 })),
+    ],
+    RUNS,
+  );
+  const perKey = (ms: number) => ms / KEYSTROKES.length;
+  const spread = (r: { ratio: number; low: number; high: number }) =>
+    `${r.ratio.toFixed(2).padStart(12)} ×  [${r.low.toFixed(2)}–${r.high.toFixed(2)}]`;
 
-  const ours = await perKey((q) => searchBikeModels(q));
-  const miniMs = await perKey((q) => mini.search(q).slice(0, 40));
-  const fuseMs = await perKey((q) => fuse.search(q, { limit: 40 }));
-
-  report('searchBikeModels per keystroke', ours);
-  report('MiniSearch (prefix, AND) per keystroke', miniMs);
-  report('Fuse.js (threshold 0.3) per keystroke', fuseMs);
-  report('MiniSearch ÷ searchBikeModels', miniMs / ours, '×');
-  report('Fuse.js ÷ searchBikeModels', fuseMs / ours, '×');
-  report('searchBikeModels index build', indexMs.ruvexa);
-  report('MiniSearch index build', indexMs.mini);
-  report('Fuse.js index build', indexMs.fuse);
+  report('searchBikeModels per keystroke', perKey(keys.ms[0]));
+  report('MiniSearch (prefix, AND) per keystroke', perKey(keys.ms[1]));
+  report('Fuse.js (threshold 0.3) per keystroke', perKey(keys.ms[2]));
+  console.log(
+    `${'MiniSearch ÷ searchBikeModels (median, range over rounds)'.padEnd(64)} ${spread(keys.ratios[0])}`,
+  );
+  console.log(
+    `${'Fuse.js ÷ searchBikeModels (median, range over rounds)'.padEnd(64)} ${spread(keys.ratios[1])}`,
+  );
+  report('searchBikeModels index build', index.ms[0]);
+  report('MiniSearch index build', index.ms[1]);
+  report('Fuse.js index build', index.ms[2]);
+  console.log(
+    `${'MiniSearch ÷ searchBikeModels, index (median, range)'.padEnd(64)} ${spread(index.ratios[0])}`,
+  );
+  console.log(`${'Fuse.js ÷ searchBikeModels, index (median, range)'.padEnd(64)} ${spread(index.ratios[1])}`);
 }

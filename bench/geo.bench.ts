@@ -1,13 +1,19 @@
-// Geometry and the track meter, each next to its Turf counterpart on the same inputs.
+// Geometry and the track meter, each next to its Turf counterpart on the same inputs, and the
+// segment projection also next to cheap-ruler, which makes the same flat approximation. The
+// two sides of every pair take turns over several rounds in this process.
 import { distance } from '@turf/distance';
+import CheapRuler from 'cheap-ruler';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import type { LineString } from 'geojson';
 import { haversine, projectOnSegment } from '@/core/geo/geometry';
 import { addFix, newMeter } from '@/core/geo/meter';
 import type { Fix, Point } from '@/core/geo/types';
-import { medianMs, report } from './lib';
+import { alternate, report, reportPair } from './lib';
 
 const PAIRS = 1_000_000;
+/** Turf's projection is slow: it gets every tenth input, and both sides are shown per call. */
+const TURF_PAIRS = 100_000;
+const ROUNDS = 7;
 const TRACE_S = 4 * 3600;
 
 /** A small deterministic generator, so every run measures the same inputs. */
@@ -82,57 +88,118 @@ export async function run(): Promise<void> {
     sink += d;
   };
   const hours = TRACE_S / 3600;
-  const meterMs = await medianMs(tracePass);
-  report(`addFix, ${hours} h trace at 1 fix/s (${fixes.length} fixes)`, meterMs);
-  report('  per fix', (meterMs * 1000) / fixes.length, 'µs');
+  console.log(`${ROUNDS} rounds each, the two sides taking turns; ratio = second ÷ first`);
+  const meter = await alternate(tracePass, turfSteps, ROUNDS);
+  reportPair(
+    `addFix, ${hours} h trace at 1 fix/s (${fixes.length} fixes)`,
+    `@turf/distance over the same trace's consecutive fixes`,
+    meter,
+  );
+  report('  addFix per fix', (meter.aMs * 1000) / fixes.length, 'µs');
   console.log(`  (${JSON.stringify(counts)}, ${(check.distanceM / 1000).toFixed(1)} km)`);
-  report(`@turf/distance over the same trace's consecutive fixes`, await medianMs(turfSteps));
 
   const { a, b, p } = pairs(PAIRS);
-  const ta = a.map((x) => [x.lng, x.lat]);
-  const tb = b.map((x) => [x.lng, x.lat]);
-  const tp = p.map((x) => [x.lng, x.lat]);
+  const ta = a.map((x) => [x.lng, x.lat] as [number, number]);
+  const tb = b.map((x) => [x.lng, x.lat] as [number, number]);
+  const tp = p.map((x) => [x.lng, x.lat] as [number, number]);
   const lines: LineString[] = a.map((_, i) => ({ type: 'LineString', coordinates: [ta[i], tb[i]] }));
 
-  const ours = await medianMs(() => {
-    let s = 0;
-    for (let i = 0; i < PAIRS; i++) s += haversine(a[i], b[i]);
-    sink += s;
-  });
-  const theirs = await medianMs(() => {
-    let s = 0;
-    for (let i = 0; i < PAIRS; i++) s += distance(ta[i], tb[i], { units: 'meters' });
-    sink += s;
-  });
-  report(`haversine, ${PAIRS} point pairs`, ours);
-  report(`@turf/distance, same pairs`, theirs);
+  const dist = await alternate(
+    () => {
+      let s = 0;
+      for (let i = 0; i < PAIRS; i++) s += haversine(a[i], b[i]);
+      sink += s;
+    },
+    () => {
+      let s = 0;
+      for (let i = 0; i < PAIRS; i++) s += distance(ta[i], tb[i], { units: 'meters' });
+      sink += s;
+    },
+    ROUNDS,
+  );
+  reportPair(`haversine, ${PAIRS} point pairs`, '@turf/distance, same pairs', dist);
 
-  const oursProj = await medianMs(() => {
+  const ours = (n: number) => () => {
     let s = 0;
-    for (let i = 0; i < PAIRS; i++) s += projectOnSegment(a[i], b[i], p[i]).distanceM;
+    for (let i = 0; i < n; i++) s += projectOnSegment(a[i], b[i], p[i]).distanceM;
     sink += s;
-  }, 3);
-  const theirsProj = await medianMs(() => {
-    let s = 0;
-    for (let i = 0; i < PAIRS; i++)
-      s += nearestPointOnLine(lines[i], tp[i], { units: 'meters' }).properties.pointDistance;
-    sink += s;
-  }, 1); // some 10 s a pass: one timed pass after the warm-up
-  report(`projectOnSegment, ${PAIRS} segments and points`, oursProj);
-  report(`@turf/nearest-point-on-line, same inputs`, theirsProj);
+  };
+  const perCall = (n: number) => 1_000_000 / n; // ms per pass → ns per call
+  const turf = await alternate(
+    ours(TURF_PAIRS),
+    () => {
+      let s = 0;
+      for (let i = 0; i < TURF_PAIRS; i++)
+        s += nearestPointOnLine(lines[i], tp[i], { units: 'meters' }).properties.pointDistance;
+      sink += s;
+    },
+    ROUNDS,
+  );
+  reportPair(
+    `projectOnSegment, per call (${TURF_PAIRS} segments and points)`,
+    '@turf/nearest-point-on-line, same inputs, per call',
+    turf,
+    perCall(TURF_PAIRS),
+    'ns',
+  );
+  // cheap-ruler fixes its scale at a latitude, as projectOnSegment does at the segment's start:
+  // one ruler per segment is the same work; one ruler for the whole country is cheaper still.
+  const rulerPerSegment = await alternate(
+    ours(PAIRS),
+    () => {
+      let s = 0;
+      for (let i = 0; i < PAIRS; i++) {
+        const ruler = new CheapRuler(a[i].lat, 'meters');
+        const hit = ruler.pointOnLine([ta[i], tb[i]], tp[i]);
+        s += ruler.distance(hit.point, tp[i]);
+      }
+      sink += s;
+    },
+    ROUNDS,
+  );
+  reportPair(
+    `projectOnSegment, per call (${PAIRS} segments and points)`,
+    'cheap-ruler pointOnLine + distance, a ruler per segment',
+    rulerPerSegment,
+    perCall(PAIRS),
+    'ns',
+  );
+  const country = new CheapRuler(46, 'meters');
+  const rulerOnce = await alternate(
+    ours(PAIRS),
+    () => {
+      let s = 0;
+      for (let i = 0; i < PAIRS; i++) s += country.pointToSegmentDistance(tp[i], ta[i], tb[i]);
+      sink += s;
+    },
+    ROUNDS,
+  );
+  reportPair(
+    `projectOnSegment, per call (${PAIRS} segments and points)`,
+    'cheap-ruler pointToSegmentDistance, one ruler at 46° N',
+    rulerOnce,
+    perCall(PAIRS),
+    'ns',
+  );
 
-  // How far the two agree on these inputs (Turf uses the same earth radius).
+  // How far they agree on these inputs (Turf uses the same earth radius; cheap-ruler the WGS84
+  // ellipsoid's local scale).
   let distDiff = 0;
   let projDiff = 0;
+  let rulerDiff = 0;
   for (let i = 0; i < 100_000; i++) {
     distDiff = Math.max(
       distDiff,
       Math.abs(haversine(a[i], b[i]) - distance(ta[i], tb[i], { units: 'meters' })),
     );
+    const ourDist = projectOnSegment(a[i], b[i], p[i]).distanceM;
     const turfDist = nearestPointOnLine(lines[i], tp[i], { units: 'meters' }).properties.pointDistance;
-    projDiff = Math.max(projDiff, Math.abs(projectOnSegment(a[i], b[i], p[i]).distanceM - turfDist));
+    projDiff = Math.max(projDiff, Math.abs(ourDist - turfDist));
+    const ruler = new CheapRuler(a[i].lat, 'meters');
+    rulerDiff = Math.max(rulerDiff, Math.abs(ourDist - ruler.pointToSegmentDistance(tp[i], ta[i], tb[i])));
   }
   report('largest |haversine - turf distance| (first 100000 pairs)', distDiff, 'm');
   report('largest |projection - turf nearest| distance (first 100000)', projDiff, 'm');
+  report('largest |projection - cheap-ruler| distance (first 100000)', rulerDiff, 'm');
   if (!Number.isFinite(sink)) console.log('unexpected sink', sink);
 }

@@ -1,4 +1,6 @@
 // Small timing helpers shared by the benchmark files.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 /** Runs `fn` `runs` times (after one warm-up) and answers the median in milliseconds. */
@@ -18,4 +20,107 @@ export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 5): 
 export function report(name: string, value: number, unit = 'ms'): void {
   const shown = value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toPrecision(3);
   console.log(`${name.padEnd(64)} ${shown.padStart(12)} ${unit}`);
+}
+
+type Pass = () => unknown | Promise<unknown>;
+
+export interface PairResult {
+  /** Median milliseconds of each side over the rounds. */
+  aMs: number;
+  bMs: number;
+  /** Median of the per-round ratios b ÷ a, and their smallest and largest. */
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+const median = (list: number[]) => {
+  const sorted = [...list].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Times several sides of a comparison in one process, taking turns in a rotating order
+ * (a b c, b c a, c a b...) over `rounds` rounds after one warm-up of each (unless `warm` is
+ * false), so that every side sees the same machine state. Answers each side's median and,
+ * for every side after the first, the median and range of its per-round ratio to the first.
+ */
+export async function rotate(
+  sides: (Pass | { setup: Pass; run: Pass })[],
+  rounds = 7,
+  warm = true,
+): Promise<{ ms: number[]; ratios: PairResult[] }> {
+  // A side with a setup runs it, untimed, before each of its passes.
+  const time = async (side: Pass | { setup: Pass; run: Pass }) => {
+    if (typeof side !== 'function') await side.setup();
+    const fn = typeof side === 'function' ? side : side.run;
+    const start = performance.now();
+    await fn();
+    return performance.now() - start;
+  };
+  if (warm) for (const side of sides) await time(side);
+  const times: number[][] = sides.map(() => []);
+  for (let i = 0; i < rounds; i++) {
+    for (let k = 0; k < sides.length; k++) {
+      const j = (i + k) % sides.length;
+      times[j].push(await time(sides[j]));
+    }
+  }
+  const ms = times.map(median);
+  const ratios = times.slice(1).map((list, k) => {
+    const per = list.map((t, i) => t / times[0][i]);
+    return { aMs: ms[0], bMs: ms[k + 1], ratio: median(per), low: Math.min(...per), high: Math.max(...per) };
+  });
+  return { ms, ratios };
+}
+
+/** Two sides taking turns (a b, b a...): their medians and the ratio b ÷ a with its range. */
+export async function alternate(
+  a: () => unknown | Promise<unknown>,
+  b: () => unknown | Promise<unknown>,
+  rounds = 7,
+  warm = true,
+): Promise<PairResult> {
+  return (await rotate([a, b], rounds, warm)).ratios[0];
+}
+
+/** Prints a pair: both medians (scaled by `per`, e.g. per operation) and the ratio with its spread. */
+export function reportPair(a: string, b: string, r: PairResult, per = 1, unit = 'ms', rounds?: number): void {
+  report(a, r.aMs * per, unit);
+  report(b, r.bMs * per, unit);
+  const spread = `${r.low.toFixed(2)}–${r.high.toFixed(2)}`;
+  console.log(
+    `${'  ratio, second ÷ first (median, range over rounds)'.padEnd(64)} ${r.ratio.toFixed(2).padStart(12)} ×  [${spread}]${rounds ? ` ${rounds} rounds` : ''}`,
+  );
+}
+
+export interface Peak {
+  ms: number;
+  /** Peak resident memory less the resident memory before the pass, in MB. */
+  rssMb: number;
+  /** Peak of heap in use plus external memory, sampled at every turn of the event loop, less before, in MB. */
+  heapMb: number;
+}
+
+/**
+ * Runs `probe` of bench/probes.ts once in a fresh Node process and answers its time and the
+ * rise of its memory at the peak (the process's maximum resident size, kept by the system).
+ */
+export function peakInChild(probe: string, ...args: string[]): Promise<Peak> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, '--expose-gc', path.join(__dirname, 'probe.ts'), probe, ...args],
+      { stdio: ['ignore', 'pipe', 'inherit'], env: process.env },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const line = out.trim().split('\n').pop() ?? '';
+      if (code !== 0) reject(new Error(`probe ${probe} ended with ${code}: ${out}`));
+      else resolve(JSON.parse(line) as Peak);
+    });
+  });
 }

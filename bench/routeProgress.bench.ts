@@ -2,7 +2,7 @@
 // against a scan of the whole route for the same fixes.
 import type { Point } from '@/core/geo/types';
 import { cumulativeMeters, projectOnRoute } from '@/map/routing/progress';
-import { medianMs, report } from './lib';
+import { alternate, report } from './lib';
 
 const VERTICES = 20_000;
 const M_PER_DEG = 111_195;
@@ -41,24 +41,28 @@ export async function run(): Promise<void> {
 
   // The windowed pass rides the whole route, each fix starting from the previous progress.
   let offWindow = 0;
-  const windowedMs = await medianMs(() => {
+  const windowed = () => {
     let previous: number | null = 0;
     for (const fix of fixes) {
       const progress = projectOnRoute(line, cumulative, fix, previous);
       if (progress.offRouteM > 60) offWindow++;
       previous = progress.traveledM;
     }
-  }, 9);
+  };
   // The full scan costs the same for every fix; a spread sample keeps the run short.
   const sample = fixes.filter((_, i) => i % 25 === 0);
-  const fullMs = await medianMs(() => {
+  const full = () => {
     for (const fix of sample) projectOnRoute(line, cumulative, fix, null);
-  }, 9);
-
-  const windowedPerFix = windowedMs / fixes.length;
-  const fullPerFix = fullMs / sample.length;
+  };
+  // The two take turns over the rounds; the ratio is per fix, round by round.
+  const r = await alternate(windowed, full, 9);
+  const scale = fixes.length / sample.length;
+  const windowedPerFix = r.aMs / fixes.length;
+  const fullPerFix = r.bMs / sample.length;
   report(`projectOnRoute windowed, per fix (${VERTICES} vertices)`, windowedPerFix * 1000, 'µs');
   report(`projectOnRoute full scan, per fix (${VERTICES} vertices)`, fullPerFix * 1000, 'µs');
-  report('full scan / windowed (goal at least 20)', fullPerFix / windowedPerFix, 'x');
+  console.log(
+    `${'full scan / windowed per fix (goal at least 20; median, range)'.padEnd(64)} ${(r.ratio * scale).toFixed(1).padStart(12)} x  [${(r.low * scale).toFixed(1)}–${(r.high * scale).toFixed(1)}]`,
+  );
   if (offWindow > 0) console.log(`  (${offWindow} fixes left the window)`);
 }

@@ -5,13 +5,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import * as api from '@/core/server/api';
 import * as sync from '@/core/server/sync';
 import * as store from '@/core/store/db';
 import { SCHEMA, syncSql } from '@/core/store/schema';
 import { startTestServer } from '@/server/server.fixture';
-import { medianMs, report } from './lib';
+import { report, rotate } from './lib';
 
 const RUNS = 3;
 const COUNTS = { bikes: 2_000, items: 6_000, records: 7_000, trips: 5_000 };
@@ -153,18 +152,6 @@ function plainInsert(rows: Change[], file: string): void {
   db.close();
 }
 
-async function timedMedian(setup: () => Promise<void>, work: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await setup();
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export async function run(): Promise<void> {
   const rows = makeRows();
   const server = await startTestServer();
@@ -181,37 +168,56 @@ export async function run(): Promise<void> {
     const seeded = await sync.applyChanges(rows, true);
     if (seeded.applied !== rows.length) throw new Error(`seeding applied ${seeded.applied} rows`);
 
+    // Each round: a push of the local rows to a new account, then a first sync of that account
+    // into an empty phone, each beside a plain insert of the same rows; the order of each sync
+    // and its insert alternates from round to round.
+    const times = { push: [] as number[], pull: [] as number[], insert: [] as number[] };
     let accounts = 0;
-    const pushMs = await timedMedian(
-      async () => {
+    const push = {
+      setup: async () => {
         await api.register(`bench${++accounts}-${Date.now()}@example.com`, 'bench password 123', 'Bench');
         await sync.setSyncState('cursor', '0');
         await sync.setSyncState('pushed_at', '1970-01-01T00:00:00.000Z');
       },
-      async () => {
+      run: async () => {
         const result = await sync.syncNow();
         if (!result.ok || result.pushed !== rows.length) throw new Error(`push: ${JSON.stringify(result)}`);
       },
-    );
-
-    const pullMs = await timedMedian(
-      () => store.wipeLocalData(),
-      async () => {
+    };
+    const pull = {
+      setup: () => store.wipeLocalData(),
+      run: async () => {
         const result = await sync.syncNow();
         if (!result.ok || result.applied !== rows.length) throw new Error(`pull: ${JSON.stringify(result)}`);
       },
-    );
-
-    const insertMs = await medianMs(() => plainInsert(rows, path.join(dir, 'plain.db')), RUNS);
+    };
+    const insert = () => plainInsert(rows, path.join(dir, 'plain.db'));
+    const pushes: number[] = [];
+    const pulls: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const pushPair = await rotate(i % 2 ? [insert, push] : [push, insert], 1, false);
+      pushes.push(i % 2 ? pushPair.ratios[0].ratio : 1 / pushPair.ratios[0].ratio);
+      const pullPair = await rotate(i % 2 ? [insert, pull] : [pull, insert], 1, false);
+      pulls.push(i % 2 ? pullPair.ratios[0].ratio : 1 / pullPair.ratios[0].ratio);
+      const [pushMs, insertA] = i % 2 ? [pushPair.ms[1], pushPair.ms[0]] : pushPair.ms;
+      const [pullMs, insertB] = i % 2 ? [pullPair.ms[1], pullPair.ms[0]] : pullPair.ms;
+      times.push.push(pushMs);
+      times.pull.push(pullMs);
+      times.insert.push(insertA, insertB);
+    }
+    const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const range = (list: number[]) =>
+      `${mid(list).toFixed(2).padStart(12)} x  [${Math.min(...list).toFixed(2)}–${Math.max(...list).toFixed(2)}] ${RUNS} rounds`;
     const perSecond = (ms: number) => rows.length / (ms / 1000);
+    const [pullMs, pushMs, insertMs] = [mid(times.pull), mid(times.push), mid(times.insert)];
     report(`first sync into an empty phone, ${rows.length} rows`, pullMs);
     report('  rows per second', perSecond(pullMs), 'rows/s');
     report(`push of the same rows to a new account`, pushMs);
     report('  rows per second', perSecond(pushMs), 'rows/s');
     report('plain better-sqlite3 insert of the same rows, one transaction', insertMs);
     report('  rows per second', perSecond(insertMs), 'rows/s');
-    report('first sync time / plain insert time', pullMs / insertMs, 'x');
-    report('push time / plain insert time', pushMs / insertMs, 'x');
+    console.log(`${'first sync time / plain insert time (median, range)'.padEnd(64)} ${range(pulls)}`);
+    console.log(`${'push time / plain insert time (median, range)'.padEnd(64)} ${range(pushes)}`);
   } finally {
     globalThis.fetch = realFetch;
     await store.closeDb();

@@ -29,10 +29,19 @@ const button = (page: Page, name: string) =>
 const seen = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).last();
 
+/** The outline style of the focused element (an input, for the text fields). */
+const focusedOutline = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.tagName === 'INPUT' ? getComputedStyle(el).outlineStyle : `no input: ${el?.tagName}`;
+  });
+
 async function signUpAndSkip(page: Page, tx: Texts, lang: 'en' | 'ro', email: string) {
   await page.getByRole('heading', { name: en.accountTitle, exact: true }).waitFor({ timeout: 30_000 });
   await page.getByLabel(en.riderName).fill('Garage Rider');
   await page.getByLabel(en.email).fill(email);
+  assert.equal(await focusedOutline(page), 'none');
+  await screenshot(page, `garage-${lang}-signup-focused`);
   await page.getByLabel(en.password).fill('long-enough-secret');
   await button(page, en.createAccountAction).click();
   await page.getByLabel(en.riderName).waitFor();
@@ -62,6 +71,8 @@ async function walkGarage(page: Page, tx: Texts, shot: (name: string) => Promise
   await shot('picker-makes');
   await page.getByLabel(tx.searchBike).fill('africa twin');
   await button(page, 'Honda CRF1100L Africa Twin').waitFor();
+  // The field keeps the focus: its rounded box shows it, without the browser's rectangle.
+  assert.equal(await focusedOutline(page), 'none');
   await shot('picker-search');
   await button(page, 'Honda CRF1100L Africa Twin').click();
   assert.equal(await page.getByLabel(tx.make, { exact: true }).inputValue(), 'Honda');

@@ -17,9 +17,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** Serves the export built for E2E_WEB_PORT, with a back end on a fresh data file. */
-export async function startStack(): Promise<Stack> {
-  const port = Number(process.env.E2E_WEB_PORT);
+/**
+ * Serves the export on E2E_WEB_PORT (or the port given), with a back end on a fresh data file
+ * and a port of its own.
+ */
+export async function startStack(options: { port?: number } = {}): Promise<Stack> {
+  const port = options.port ?? Number(process.env.E2E_WEB_PORT);
   const dist = process.env.E2E_DIST;
   if (!port || !dist) throw new Error('run the browser tests with `npm run e2e`');
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-e2e-'));

@@ -12,6 +12,13 @@ const HERE = { lat: 45.6427, lng: 25.5887 };
 // A straight road 500 m north; 0.001 degrees of latitude are about 111 m.
 const north = (m: number) => ({ lat: HERE.lat + m / 111195, lng: HERE.lng });
 const LINE = [0, 100, 200, 300, 400, 500].map(north);
+const PHONE = { width: 412, height: 892 };
+// A small phone, a phone and a tablet held across, each from a point of the ride on.
+const BUBBLE_CHECKS = [
+  { fromM: 30, viewport: { width: 360, height: 640 } },
+  { fromM: 80, viewport: PHONE },
+  { fromM: 130, viewport: { width: 1180, height: 820 } },
+] as const;
 
 let stack: Stack;
 let browser: Browser;
@@ -117,7 +124,7 @@ for (const [lang, scheme] of [
   test(`a planned route is ridden to its end and stored (${lang}, ${scheme})`, async () => {
     const words = WORDS[lang];
     const context = await browser.newContext({
-      viewport: { width: 412, height: 892 },
+      viewport: PHONE,
       colorScheme: scheme,
       permissions: ['geolocation'],
       geolocation: { latitude: HERE.lat, longitude: HERE.lng, accuracy: 5 },
@@ -148,6 +155,12 @@ for (const [lang, scheme] of [
     for (let m = 10; m <= 200; m += 10) {
       await context.setGeolocation({ ...toGeo(north(m)), accuracy: 5 });
       await page.waitForTimeout(300);
+      // On the way, at each viewport: the camera trails the moving puck, the bubble must not.
+      const resize = BUBBLE_CHECKS.find((check) => check.fromM === m);
+      if (resize) await page.setViewportSize(resize.viewport);
+      const due = BUBBLE_CHECKS.find((check) => check.fromM + 40 === m);
+      if (due) await speedBubbleClearsRose(page, due.viewport, `${lang}-${scheme}`);
+      if (m === 180) await page.setViewportSize(PHONE);
     }
     await shots(page, `live-navigation-${lang}`, scheme);
     for (let m = 210; m <= 495; m += 15) {
@@ -168,6 +181,57 @@ for (const [lang, scheme] of [
     assert.equal(stored, true);
     await screenshot(page, `navigated-summary-${lang}-${scheme}`);
   });
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+interface Boxes {
+  bubble: Box | null;
+  north: Box | null;
+  rose: Box | null;
+}
+
+// Kept as text: the test runner's compiler adds helpers to named functions that the page lacks.
+const READ_BOXES = `(() => {
+  const box = (el) => {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  };
+  const puck = document.querySelector('[data-marker-id="ruvexa-position-nav"]');
+  const north = Array.from(puck ? puck.querySelectorAll('svg text') : []).find((el) => el.textContent === 'N');
+  const face = north ? north.closest('svg').querySelector('circle') : null;
+  return { bubble: box(document.querySelector('[data-testid="speed-bubble"]')), north: box(north), rose: box(face) };
+})()`;
+
+/**
+ * The speed bubble rides above the puck's compass rose: its box stays clear of the rose's "N" and
+ * of the rose's face (the route runs north, so the rose stands upright). The boxes are read in
+ * one go, as the puck moves.
+ */
+async function speedBubbleClearsRose(
+  page: Page,
+  viewport: { width: number; height: number },
+  name: string,
+): Promise<void> {
+  const boxes = await page.evaluate<Boxes>(READ_BOXES);
+  const { bubble, north, rose } = boxes;
+  const where = `${viewport.width}x${viewport.height}: ${JSON.stringify(boxes)}`;
+  assert.ok(bubble && north && rose, `the bubble and the rose are drawn at ${where}`);
+  assert.ok(north.bottom > north.top && north.right > north.left, `the N has a size at ${where}`);
+  assert.ok(
+    bubble.right <= north.left ||
+      north.right <= bubble.left ||
+      bubble.bottom <= north.top ||
+      north.bottom <= bubble.top,
+    `the speed bubble overlaps the N at ${where}`,
+  );
+  assert.ok(bubble.bottom <= rose.top, `the speed bubble reaches into the rose at ${where}`);
+  await screenshot(page, `live-navigation-bubble-${viewport.width}x${viewport.height}-${name}`);
 }
 
 function toGeo(p: { lat: number; lng: number }) {

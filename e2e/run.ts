@@ -1,5 +1,5 @@
-// `npm run e2e`: builds the web export for a free port, with the public services on loopback
-// hosts, then runs the browser tests against it.
+// `npm run e2e`: builds the web export with the public services on loopback hosts, then runs
+// the browser tests against it, served on a free port.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,7 @@ async function main() {
   }
   const dist = path.join(ROOT, 'dist-e2e');
   fs.rmSync(dist, { recursive: true, force: true });
-  await buildWeb(`http://127.0.0.1:${port}/api`, 'dist-e2e');
+  await buildWeb('dist-e2e');
   // `npm run e2e -- name` runs only the test files whose names contain one of the names given.
   const only = process.argv.slice(2);
   const files = fs

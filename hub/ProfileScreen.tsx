@@ -25,7 +25,16 @@ import {
   IconStats,
   IconSync,
 } from '@/shell/ui/icons';
-import { Card, ConfirmDialog, Divider, ProgressBar, Row, Screen, SectionLabel } from '@/shell/ui/kit';
+import {
+  Card,
+  ConfirmDialog,
+  Divider,
+  NO_FOCUS_RING,
+  ProgressBar,
+  Row,
+  Screen,
+  SectionLabel,
+} from '@/shell/ui/kit';
 import { MetricTile, RiderHero, RoundAction } from '@/shell/ui/widgets';
 import { GalleryPanel } from './GalleryPanel';
 import { PhotoStrip, STRIP_COUNT } from './PhotoStrip';
@@ -216,6 +225,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'Profile'>) {
                 style={[
                   type.pageTitle,
                   { color: c.text, flex: 1, borderBottomWidth: 1, borderBottomColor: c.accent, padding: 0 },
+                  NO_FOCUS_RING,
                 ]}
               />
               <Pressable

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { getMonthlyStats, getRider, getStatsYears, getTrips, getYearSummary } from '@/core/store';
-import type { Rider, Trip, YearSummary } from '@/core/store/types';
+import { getMonthlyStats, getRider, getStatsYears, getTripList, getYearSummary } from '@/core/store';
+import type { Rider, YearSummary } from '@/core/store/types';
 import { useFocusLoad } from '@/garage/useFocusLoad';
 import type { HubScreenProps } from '@/shell/navigation/routes';
 import {
@@ -37,7 +37,8 @@ const NO_SUMMARY: YearSummary = { distanceKm: 0, minutes: 0, avgSpeedKmh: 0 };
 interface Held {
   rider: Rider | null;
   years: number[];
-  trips: Trip[];
+  longestKm: number;
+  topSpeedKmh: number;
 }
 
 const speed = (kmh: number) => String(Math.round(speedValue(kmh)));
@@ -47,14 +48,14 @@ export function StatisticsScreen({ navigation }: HubScreenProps<'Statistics'>) {
   const { c, type, space } = useTheme();
   const [tab, setTab] = useState(0);
   const [yearIndex, setYearIndex] = useState(0);
-  const [held, setHeld] = useState<Held>({ rider: null, years: [], trips: [] });
+  const [held, setHeld] = useState<Held>({ rider: null, years: [], longestKm: 0, topSpeedKmh: 0 });
   const [months, setMonths] = useState<readonly number[]>(NO_MONTHS);
   const [summary, setSummary] = useState<YearSummary>(NO_SUMMARY);
 
   useFocusLoad(async (alive) => {
-    const [rider, years, trips] = await Promise.all([getRider(), getStatsYears(), getTrips()]);
+    const [rider, years, trips] = await Promise.all([getRider(), getStatsYears(), getTripList()]);
     if (!alive()) return;
-    setHeld({ rider, years, trips });
+    setHeld({ rider, years, longestKm: longestTripKm(trips), topSpeedKmh: maxSpeedKmh(trips) });
     const year = chosenYear(years, yearIndex);
     if (year === null) return;
     const [monthly, yearly] = await Promise.all([getMonthlyStats(year), getYearSummary(year)]);
@@ -63,7 +64,7 @@ export function StatisticsScreen({ navigation }: HubScreenProps<'Statistics'>) {
     setSummary(yearly);
   }, yearIndex);
 
-  const { rider, years, trips } = held;
+  const { rider, years, longestKm, topSpeedKmh } = held;
   const thisYear = new Date().getFullYear();
   const pair = { flexDirection: 'row', gap: space[3], marginTop: space[3] } as const;
 
@@ -139,7 +140,7 @@ export function StatisticsScreen({ navigation }: HubScreenProps<'Statistics'>) {
             />
             <StatTile
               label={t('maxSpeed')}
-              value={speed(maxSpeedKmh(trips))}
+              value={speed(topSpeedKmh)}
               unit={speedUnit()}
               icon={IconSpeedometer}
               style={{ flex: 1 }}
@@ -168,7 +169,7 @@ export function StatisticsScreen({ navigation }: HubScreenProps<'Statistics'>) {
           <Card style={{ marginTop: space[3] }}>
             <Text style={[type.caption, { color: c.textMuted }]}>{t('longestTrip')}</Text>
             <Text style={[type.metric, { color: c.text, marginTop: space[1] }]}>
-              {distanceThousands(longestTripKm(trips))}
+              {distanceThousands(longestKm)}
             </Text>
           </Card>
         </View>

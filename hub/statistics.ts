@@ -1,4 +1,4 @@
-import type { Trip } from '@/core/store/types';
+import type { TripListItem } from '@/core/store/types';
 
 export const STATISTICS_TABS = ['overview', 'riding', 'routes'] as const;
 
@@ -9,10 +9,10 @@ export function chosenYear(years: readonly number[], index: number): number | nu
 }
 
 /** The fastest speed over the trips; a trip without one counts 0. */
-export function maxSpeedKmh(trips: readonly Pick<Trip, 'max_speed_kmh'>[]): number {
+export function maxSpeedKmh(trips: readonly Pick<TripListItem, 'max_speed_kmh'>[]): number {
   return trips.reduce((max, trip) => Math.max(max, trip.max_speed_kmh ?? 0), 0);
 }
 
-export function longestTripKm(trips: readonly Pick<Trip, 'distance_km'>[]): number {
+export function longestTripKm(trips: readonly Pick<TripListItem, 'distance_km'>[]): number {
   return trips.reduce((max, trip) => Math.max(max, trip.distance_km ?? 0), 0);
 }

@@ -49,7 +49,7 @@ async function main() {
   const webOrigin = `http://${host}:${webPort}`;
   if (process.env.RUVEXA_BUILD?.trim() !== '0') {
     console.log('Building the web app...');
-    await buildWeb(`${webOrigin}/api`, 'dist', log).catch(async (error: unknown) => {
+    await buildWeb('dist', log).catch(async (error: unknown) => {
       await api.stop();
       throw new Error(`${error instanceof Error ? error.message : error}\n${tail(logFile)}`);
     });

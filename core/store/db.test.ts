@@ -60,6 +60,7 @@ describe('a first start', () => {
         'idx_ach_category',
         'idx_maint_bike',
         'idx_maint_rec_bike',
+        'idx_trips_list',
         'idx_trips_started',
         'idx_upgrades_bike',
       ].sort(),

@@ -1,7 +1,7 @@
 // The one database connection of the app, and the start-up work that makes the file current.
 import { deleteDatabase, openDatabase, type Database } from '@/platform/database';
 import { migrate } from './migrate';
-import { EPOCH, SCHEMA } from './schema';
+import { EPOCH, TABLES } from './schema';
 import { DEFAULT_SETTINGS } from './seeds';
 
 export const DB_NAME = 'ruvexa.db';
@@ -27,17 +27,23 @@ export function getDb(): Promise<Database> {
   return connection;
 }
 
-/** Creates and migrates the schema and seeds the default settings. */
+/**
+ * Creates and migrates the schema and seeds the default settings in one transaction, with
+ * few statements: in a browser each statement is a trip to the database's worker and each
+ * commit a flush to disk, and a new file would otherwise take dozens of each.
+ */
 export async function initDb(): Promise<void> {
   const db = await getDb();
-  await db.exec(SCHEMA);
-  await migrate(db);
-  for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
-    await db.run(
-      'INSERT INTO settings (key, value, uid, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      [key, value, key, EPOCH],
+  await db.transaction(async (tx) => {
+    await tx.exec(TABLES);
+    await migrate(tx);
+    const settings = Object.entries(DEFAULT_SETTINGS);
+    await tx.run(
+      `INSERT INTO settings (key, value, uid, updated_at) VALUES ${settings.map(() => '(?, ?, ?, ?)').join(', ')}
+       ON CONFLICT DO NOTHING`,
+      settings.flatMap(([key, value]) => [key, value, key, EPOCH]),
     );
-  }
+  });
 }
 
 /** Closes the shared connection; the next getDb opens the file again. A failed close keeps it. */

@@ -37,6 +37,8 @@ describe('the store module', () => {
     'addDocument',
     'deleteDocument',
     'getTrips',
+    'getTripList',
+    'getTripRoute',
     'getTrip',
     'saveTrip',
     'getTripPhotos',

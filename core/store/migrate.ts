@@ -1,11 +1,12 @@
 // Brings a database file of any earlier form up to the current schema; run at every start.
-import type { Database } from '@/platform/database';
+import type { Executor } from '@/platform/database';
 import { getDb } from './db';
-import { applySyncMigration, EPOCH, SCHEMA_VERSION } from './schema';
+import { applySyncMigration, EPOCH, SCHEMA_VERSION, TRIP_LIST_INDEX } from './schema';
 import { ACHIEVEMENTS, insertDefaultSchedule, type AchievementDef } from './seeds';
 import type { Achievement } from './types';
 
-export async function migrate(db: Database): Promise<void> {
+/** Runs on the handle it is given, which start-up makes one transaction: a fresh file is one commit. */
+export async function migrate(db: Executor): Promise<void> {
   // One read of every table's columns instead of one per question: this runs at every start.
   // Each (table, column) is asked about once, before the step that may add it.
   const columns = new Set(
@@ -36,6 +37,8 @@ export async function migrate(db: Database): Promise<void> {
   await addMissing('maintenance_records', 'workshop', 'TEXT');
   await addMissing('maintenance_records', 'attachment_uri', 'TEXT');
   await applySyncMigration(hasColumn, (sql) => db.exec(sql));
+  // After the sync columns, which older files gain only above.
+  await db.exec(TRIP_LIST_INDEX);
 
   // Repairs files from before every bike got its schedule. On a current file a bike without
   // items is one whose items are still on their way from another phone: seeding it here
@@ -48,13 +51,16 @@ export async function migrate(db: Database): Promise<void> {
   }
 
   await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  await syncAchievementCatalogue();
+  await writeAchievementCatalogue(db);
 }
 
 /** Makes the achievement rows equal the catalogue, keeping each rider's progress and unlock day. */
 export async function syncAchievementCatalogue(): Promise<void> {
-  const db = await getDb();
-  const stored = await db.getAll<StoredDef>(
+  await (await getDb()).transaction(writeAchievementCatalogue);
+}
+
+async function writeAchievementCatalogue(tx: Executor): Promise<void> {
+  const stored = await tx.getAll<StoredDef>(
     'SELECT code, title, description, category, icon, target, xp_reward, badge_reward, sort_order FROM achievements',
   );
   const byCode = new Map(stored.map((r) => [r.code, r]));
@@ -65,40 +71,40 @@ export async function syncAchievementCatalogue(): Promise<void> {
   const retired = stored.filter((r) => !catalogue.has(r.code));
   if (changed.length === 0 && retired.length === 0) return;
 
-  await db.transaction(async (tx) => {
-    for (const { a, sortOrder, row } of changed) {
-      // An existing row keeps its progress, unlock day and sync columns.
-      if (row) {
-        await tx.run(
-          `UPDATE achievements SET title = ?, description = ?, category = ?, icon = ?, target = ?, xp_reward = ?,
-             badge_reward = ?, sort_order = ?
-           WHERE code = ?`,
-          [a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, sortOrder, a.code],
-        );
-      } else {
-        await tx.run(
-          `INSERT INTO achievements
-             (code, title, description, category, icon, target, progress, unlocked_at, xp_reward, badge_reward,
-              sort_order, uid, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?)`,
-          [
-            a.code,
-            a.title,
-            a.description,
-            a.category,
-            a.icon,
-            a.target,
-            a.xp,
-            a.badge,
-            sortOrder,
-            a.code,
-            EPOCH,
-          ],
-        );
-      }
-    }
-    for (const { code } of retired) await tx.run('DELETE FROM achievements WHERE code = ?', [code]);
-  });
+  // An existing row keeps its progress, unlock day and sync columns.
+  for (const { a, sortOrder, row } of changed) {
+    if (!row) continue;
+    await tx.run(
+      `UPDATE achievements SET title = ?, description = ?, category = ?, icon = ?, target = ?, xp_reward = ?,
+         badge_reward = ?, sort_order = ?
+       WHERE code = ?`,
+      [a.title, a.description, a.category, a.icon, a.target, a.xp, a.badge, sortOrder, a.code],
+    );
+  }
+  // New codes in one statement: a fresh file gets the whole catalogue at once.
+  const added = changed.filter(({ row }) => !row);
+  if (added.length > 0) {
+    await tx.run(
+      `INSERT INTO achievements
+         (code, title, description, category, icon, target, progress, unlocked_at, xp_reward, badge_reward,
+          sort_order, uid, updated_at)
+       VALUES ${added.map(() => '(?, ?, ?, ?, ?, ?, 0, NULL, ?, ?, ?, ?, ?)').join(', ')}`,
+      added.flatMap(({ a, sortOrder }) => [
+        a.code,
+        a.title,
+        a.description,
+        a.category,
+        a.icon,
+        a.target,
+        a.xp,
+        a.badge,
+        sortOrder,
+        a.code,
+        EPOCH,
+      ]),
+    );
+  }
+  for (const { code } of retired) await tx.run('DELETE FROM achievements WHERE code = ?', [code]);
 }
 
 type StoredDef = Pick<

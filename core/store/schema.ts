@@ -13,9 +13,8 @@ const SYNC_COLUMNS = `
   updated_at TEXT,
   deleted_at TEXT`;
 
-export const SCHEMA = `
-PRAGMA journal_mode = WAL;
-PRAGMA foreign_keys = ON;
+/** The tables, indexes and triggers alone: statements that may run inside a transaction. */
+export const TABLES = `
 
 CREATE TABLE IF NOT EXISTS rider (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -186,6 +185,20 @@ CREATE INDEX IF NOT EXISTS idx_upgrades_bike ON upgrades (bike_id, installed, so
 CREATE INDEX IF NOT EXISTS idx_ach_category ON achievements (category, sort_order);
 CREATE INDEX IF NOT EXISTS idx_maint_rec_bike ON maintenance_records (bike_id, performed_at DESC);
 `;
+
+/** The whole file set-up for a new connection: its pragmas, then the tables. */
+export const SCHEMA = `
+PRAGMA journal_mode = WAL;
+PRAGMA foreign_keys = ON;
+${TABLES}`;
+/**
+ * The trip columns of the journal and the statistics, in their order: those reads are served
+ * from this index alone. In the table most of these columns lie after route_json, so reading
+ * them from the rows walks the pages of every route.
+ */
+export const TRIP_LIST_INDEX = `CREATE INDEX IF NOT EXISTS idx_trips_list ON trips
+  (deleted_at, started_at DESC, id DESC, bike_id, title, ended_at, distance_km, duration_min,
+   avg_speed_kmh, max_speed_kmh, notes, uid, updated_at)`;
 
 export interface SyncedTable {
   table: string;

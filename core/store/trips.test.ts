@@ -1,7 +1,7 @@
 import { addBike } from './bikes';
-import { closeDb, wipeLocalData } from './db';
+import { closeDb, getDb, wipeLocalData } from './db';
 import { ride, tombstone } from './records.fixture';
-import { getTrip, getTrips, saveTrip, setTripTitle } from './trips';
+import { getTrip, getTripList, getTripRoute, getTrips, saveTrip, setTripTitle } from './trips';
 
 beforeEach(() => wipeLocalData());
 afterAll(() => closeDb());
@@ -53,5 +53,35 @@ describe('trips', () => {
     expect(await setTripTitle(gone, 'Automatic ride', 'Cluj - Sibiu')).toBe(false);
     expect(await setTripTitle(id, 'Automatic ride', 'Cluj - Sibiu')).toBe(true);
     expect((await getTrip(id))?.title).toBe('Cluj - Sibiu');
+  });
+
+  it('are listed without routes in the same order and with every other column', async () => {
+    const route = JSON.stringify([
+      { lat: 46.77, lng: 23.59 },
+      { lat: 45.79, lng: 24.15 },
+    ]);
+    const a = await saveTrip(ride('2026-05-01T08:00:00.000Z', { routeJson: route }));
+    await saveTrip(ride('2026-05-01T08:00:00.000Z'));
+    await saveTrip(ride('2026-05-03T08:00:00.000Z', { routeJson: route }));
+    const d = await saveTrip(ride('2026-05-02T08:00:00.000Z', { routeJson: route }));
+    await tombstone('trips', d);
+    const full = await getTrips();
+    expect(await getTripList()).toEqual(full.map(({ route_json: _route, ...rest }) => rest));
+    expect(await getTripRoute(a)).toBe(route);
+    expect(await getTripRoute(full.find((t) => t.route_json === null)!.id)).toBeNull();
+    expect(await getTripRoute(d)).toBeNull();
+    expect(await getTripRoute(9999)).toBeNull();
+  });
+
+  it('are listed from an index alone, never from the rows that hold the routes', async () => {
+    const db = await getDb();
+    const plan = await db.getAll<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id, bike_id, title, started_at, ended_at, distance_km, duration_min,
+       avg_speed_kmh, max_speed_kmh, notes, uid, updated_at, deleted_at
+       FROM trips WHERE deleted_at IS NULL ORDER BY started_at DESC, id DESC`,
+    );
+    expect(plan.map((row) => row.detail)).toEqual([
+      expect.stringMatching(/USING COVERING INDEX idx_trips_list/),
+    ]);
   });
 });

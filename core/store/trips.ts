@@ -1,10 +1,31 @@
 import type { Executor } from '@/platform/database';
 import { getDb } from './db';
-import type { Trip } from './types';
+import type { Trip, TripListItem } from './types';
+
+const LIVE_NEWEST_FIRST = 'FROM trips WHERE deleted_at IS NULL ORDER BY started_at DESC, id DESC';
 
 export async function getTrips(): Promise<Trip[]> {
   const db = await getDb();
-  return db.getAll<Trip>('SELECT * FROM trips WHERE deleted_at IS NULL ORDER BY started_at DESC, id DESC');
+  return db.getAll<Trip>(`SELECT * ${LIVE_NEWEST_FIRST}`);
+}
+
+/** The live trips as `getTrips` lists them, without their route texts. */
+export async function getTripList(): Promise<TripListItem[]> {
+  const db = await getDb();
+  return db.getAll<TripListItem>(
+    'SELECT id, bike_id, title, started_at, ended_at, distance_km, duration_min, avg_speed_kmh, ' +
+      `max_speed_kmh, notes, uid, updated_at, deleted_at ${LIVE_NEWEST_FIRST}`,
+  );
+}
+
+/** The route text of a live trip; null when it has none or the trip is gone. */
+export async function getTripRoute(id: number): Promise<string | null> {
+  const db = await getDb();
+  const row = await db.getFirst<{ route_json: string | null }>(
+    'SELECT route_json FROM trips WHERE id = ? AND deleted_at IS NULL',
+    [id],
+  );
+  return row?.route_json ?? null;
 }
 
 export async function getTrip(id: number): Promise<Trip | null> {

@@ -100,6 +100,9 @@ export interface Trip extends SyncColumns {
   notes: string | null;
 }
 
+/** A trip row without its route text. */
+export type TripListItem = Omit<Trip, 'route_json'>;
+
 export interface MonthlyStats extends SyncColumns {
   year: number;
   month: number;

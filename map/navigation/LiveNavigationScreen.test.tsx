@@ -13,7 +13,7 @@ import { resetSpeech } from '@/platform/speech/index.node';
 import { setLang, setUnits } from '@/shell/text';
 import type { MapMode } from '@/shell/theme';
 import { mapNavigation, MapStackUnderTest, stackRoutes } from '@/test/mapStack';
-import { act, fireEvent, render, screen, waitFor } from '@/test/render';
+import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { bannerText, FOLLOW_PAUSE_MS, LiveNavigationScreen, TOAST_MS } from './LiveNavigationScreen';
 
 jest.mock('@/map/hazards/api', () => ({
@@ -140,6 +140,8 @@ describe('LiveNavigationScreen', () => {
     expect(screen.getByText(/^1.7 km · \d\d?:\d\d · 3 min$/)).toBeTruthy();
     expect(screen.getByText('43')).toBeTruthy();
     expect(screen.getByText('Piața Mare')).toBeTruthy();
+    // The speed rides with the puck, above its rose, not at a fixed place on the screen.
+    expect(within(screen.getByTestId('ruvexa-position-nav')).getByText('43')).toBeTruthy();
   });
 
   it('in Cross shows the short text without the street and only the overlay button', async () => {
@@ -191,8 +193,10 @@ describe('LiveNavigationScreen', () => {
     press('Hide the figures');
     expect(screen.queryByText('Piața Mare')).toBeNull();
     expect(screen.queryByText('Turn right onto Strada Lungă')).toBeNull();
+    expect(screen.queryByTestId('speed-bubble')).toBeNull();
     press('Show the figures');
     expect(screen.getByText('Piața Mare')).toBeTruthy();
+    expect(screen.getByTestId('speed-bubble')).toBeTruthy();
   });
 
   it('a hazard report without network shows its failure for 4 s', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { watchPosition } from '@/core/geo/location';
 import { getVoice, setVoice, speak, stopSpeaking, VOICE_OFF, VOICE_OPTIONS, voiceLang } from '@/core/speech';
@@ -21,23 +21,14 @@ import { OFF_ROUTE_M } from '@/map/routing/progress';
 import { forgetRoadLimit, roadLimitAt } from '@/map/routing/roadLimit';
 import { buildRoute } from '@/map/routing/route';
 import type { InstructionKey, RouteStep } from '@/map/routing/types';
-import { LiveMap, NAV_COMPASS_SIZE, NAV_PUCK_Y } from '@/map/view/LiveMap';
+import { LiveMap } from '@/map/view/LiveMap';
 import { LimitSign, overLimit } from '@/map/view/SpeedHud';
 import type { Point } from '@/core/geo/types';
 import { activateKeepAwake, deactivateKeepAwake } from '@/platform/keepAwake';
 import { now, startTimer } from '@/platform/location';
 import { setDestination } from '@/shell/navigation/destination';
 import type { MapScreenProps, MapStackParams } from '@/shell/navigation/routes';
-import {
-  distanceDot,
-  durationHM,
-  formatEta,
-  maneuverDistance,
-  speedUnit,
-  speedValue,
-  t,
-  type TextKey,
-} from '@/shell/text';
+import { distanceDot, durationHM, formatEta, maneuverDistance, t, type TextKey } from '@/shell/text';
 import { MAP_MODES, navInstruction, useTheme } from '@/shell/theme';
 import {
   Button,
@@ -52,6 +43,7 @@ import {
   ManeuverBanner,
   type IconComponent,
 } from '@/shell/ui';
+import { SpeedBubble } from './SpeedBubble';
 import { startGuidance, usablePlan, type Guidance, type GuidanceDeps, type GuidanceView } from './guidance';
 
 /** Following turns back on this long after the rider pans the map. */
@@ -161,7 +153,6 @@ function LiveNavigation({ navigation }: { navigation: Nav }) {
   const theme = useTheme();
   const { c, nav, type, space, layout, radius, elevation, tabularNums, mapMode, setMapMode } = theme;
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
   const cross = mapMode === 'Cross';
 
   const guidance = useRef<Guidance | null>(null);
@@ -296,7 +287,6 @@ function LiveNavigation({ navigation }: { navigation: Nav }) {
   const speedOver = overLimit(view.speedKmh, view.limit);
   const top = insets.top + 12;
   const columnWidth = layout.minTouch;
-  const bubbleBottom = height * (1 - NAV_PUCK_Y) + NAV_COMPASS_SIZE / 2 + 8;
 
   const retryButton = (
     <Button
@@ -345,6 +335,11 @@ function LiveNavigation({ navigation }: { navigation: Nav }) {
         navFollow={following && !wheelPoint}
         onUserPan={pan}
         onLongPressPoint={openWheel}
+        puckLabel={
+          view.rawPosition && !overlayHidden ? (
+            <SpeedBubble speedKmh={view.speedKmh} over={speedOver} />
+          ) : undefined
+        }
       />
 
       <View
@@ -456,49 +451,6 @@ function LiveNavigation({ navigation }: { navigation: Nav }) {
           </>
         )}
       </View>
-
-      {view.rawPosition && !overlayHidden ? (
-        <View
-          pointerEvents="none"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: bubbleBottom, alignItems: 'center' }}
-        >
-          <View
-            style={
-              mapMode === 'Traveler'
-                ? [
-                    {
-                      backgroundColor: nav.card,
-                      borderRadius: radius.lg,
-                      paddingHorizontal: space[3],
-                      paddingVertical: space[1],
-                      alignItems: 'center',
-                    },
-                    elevation.sm,
-                  ]
-                : { alignItems: 'center' }
-            }
-          >
-            <Text style={[type.metric, tabularNums, { color: speedOver ? c.danger : nav.text }]}>
-              {String(Math.round(speedValue(view.speedKmh)))}
-            </Text>
-            <Text style={[type.micro, { color: nav.textMuted }]}>{speedUnit()}</Text>
-          </View>
-          {mapMode === 'Traveler' ? (
-            <View
-              style={{
-                width: 0,
-                height: 0,
-                borderLeftWidth: 10,
-                borderRightWidth: 10,
-                borderTopWidth: 8,
-                borderLeftColor: 'transparent',
-                borderRightColor: 'transparent',
-                borderTopColor: nav.card,
-              }}
-            />
-          ) : null}
-        </View>
-      ) : null}
 
       {overlayHidden ? null : (
         <View

@@ -1,5 +1,5 @@
 // Filtering, ordering and totals of the two library lists (saved places and the trips journal).
-import type { Favourite, Trip } from '@/core/store/types';
+import type { Favourite, TripListItem } from '@/core/store/types';
 
 export interface TripTotals {
   count: number;
@@ -54,7 +54,7 @@ export function findFavourites(
 }
 
 /** Start time in ms; a text that is no date counts as the start of 1970. */
-function startMs(trip: Trip): number {
+function startMs(trip: TripListItem): number {
   const ms = typeof trip.started_at === 'string' ? Date.parse(trip.started_at) : NaN;
   return Number.isFinite(ms) ? ms : 0;
 }
@@ -63,7 +63,11 @@ const amount = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 
 /** The trips whose title matches the query, newest first ("recent") or longest first. */
-export function findTrips(trips: readonly Trip[], query: string, sort: TripSort | (string & {})): Trip[] {
+export function findTrips<T extends TripListItem>(
+  trips: readonly T[],
+  query: string,
+  sort: TripSort | (string & {}),
+): T[] {
   const words = queryWords(query);
   const found = trips
     .filter((trip) => matches(searchKey(trip.title ?? ''), words))
@@ -78,7 +82,7 @@ export function findTrips(trips: readonly Trip[], query: string, sort: TripSort 
   return found.map((f) => f.trip);
 }
 
-export function tripTotals(trips: readonly Trip[]): TripTotals {
+export function tripTotals(trips: readonly TripListItem[]): TripTotals {
   let km = 0;
   let minutes = 0;
   for (const trip of trips) {

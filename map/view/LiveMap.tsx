@@ -1,7 +1,7 @@
 // The app's one map: the style of the current map mode and scheme, the heat layer, the
 // route or track line, the markers, the camera rules of browse and navigation mode, the
 // rider's heading, the offline notice and the attribution line.
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navMapAttribution, navMapStyle } from '@/core/geo';
@@ -72,6 +72,8 @@ export interface LiveMapProps {
   interactive?: boolean;
   style?: StyleProp<ViewStyle>;
   onLongPressPoint?: (point: Point) => void;
+  /** In navigation: drawn above the puck's rose, moving with the puck. */
+  puckLabel?: ReactNode;
 }
 
 const lngLat = (p: Point): LngLat => [p.lng, p.lat];
@@ -97,6 +99,7 @@ export function LiveMap(props: LiveMapProps) {
     interactive = true,
     style,
     onLongPressPoint,
+    puckLabel,
   } = props;
   const theme = useTheme();
   const { mapc, isDark, mapMode } = theme;
@@ -220,7 +223,12 @@ export function LiveMap(props: LiveMapProps) {
       id: 'ruvexa-position-nav',
       lngLat: lngLat(position),
       children: (
-        <NavPuck arrowRotation={arrowRotation} northRotation={northRotation} hasHeading={hasHeading} />
+        <NavPuck
+          arrowRotation={arrowRotation}
+          northRotation={northRotation}
+          hasHeading={hasHeading}
+          label={puckLabel}
+        />
       ),
       touchable: false,
     });

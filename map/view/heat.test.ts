@@ -1,7 +1,21 @@
+import { haversine, routePoints } from '@/core/geo';
 import { closeDb, getDb, saveTrip, wipeLocalData } from '@/core/store';
 import { ride } from '@/core/store/records.fixture';
 import type { Point } from '@/core/geo/types';
-import { buildHeat, CELL_M, EMPTY_HEAT, heatGeoJSON, levelOf, loadHeat, MAX_CELLS, resetHeat } from './heat';
+import {
+  buildHeat,
+  CELL_M,
+  EMPTY_HEAT,
+  HEAT_PAGE,
+  heatGeoJSON,
+  levelOf,
+  loadHeat,
+  MAX_CELLS,
+  PAGE_ROUTES,
+  resetHeat,
+  type Heat,
+  type HeatLine,
+} from './heat';
 
 const D = CELL_M / 111320;
 /** A point inside the 40-m cell (row, col). */
@@ -201,4 +215,171 @@ describe('loadHeat', () => {
     await expect(loadHeat()).resolves.toBe(good);
     expect((await loadHeat()).heat.lines).toHaveLength(2);
   });
+});
+
+/**
+ * The heat built the plain way, from every track held at once: all points counted again at
+ * each side from 40 m while more than MAX_CELLS cells are occupied and the side is under
+ * 1000 m, then the lines.
+ */
+function referenceHeat(tracks: Point[][]): Heat {
+  const kept = tracks.filter((t) => t.length >= 2);
+  if (kept.length === 0) return EMPTY_HEAT;
+  let side = CELL_M;
+  const cellOf = (p: Point) => [Math.floor(p.lat / (side / 111320)), Math.floor(p.lng / (side / 111320))];
+  const keyOf = (p: Point) => cellOf(p).join();
+  const count = () => {
+    const counts = new Map<string, number>();
+    for (const p of kept.flat()) {
+      const key = keyOf(p);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  };
+  let counts = count();
+  while (counts.size > MAX_CELLS && side < 1000) {
+    side *= 2;
+    counts = count();
+  }
+  const d = side / 111320;
+  const lines: HeatLine[] = [];
+  for (const track of kept) {
+    let run: Point[] = [];
+    let level = 1 as HeatLine['level'];
+    let previous = '';
+    const close = () => {
+      if (run.length >= 2) lines.push({ level, points: run });
+      run = [];
+    };
+    for (const p of track) {
+      const [row, col] = cellOf(p);
+      if (keyOf(p) === previous) continue;
+      previous = keyOf(p);
+      const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
+      const here = levelOf(counts.get(previous) ?? 0);
+      if (run.length > 0 && haversine(run[run.length - 1], centre) > 2000) close();
+      if (run.length > 0 && here !== level) {
+        run.push(centre);
+        close();
+      }
+      if (run.length === 0) level = here;
+      run.push(centre);
+    }
+    close();
+  }
+  return { lines, cells: counts.size, cellMeters: side, maxCount: Math.max(...counts.values()) };
+}
+
+describe('the pages of routes', () => {
+  afterAll(() => closeDb());
+
+  it('are found by row id, not through an index that reads every route for each page', async () => {
+    await wipeLocalData();
+    const db = await getDb();
+    const plan = await db.getAll<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT id, route_json ${PAGE_ROUTES} LIMIT 32`,
+      [0],
+    );
+    expect(plan.map((row) => row.detail)).toEqual([
+      expect.stringMatching(/^SEARCH trips USING INTEGER PRIMARY KEY \(rowid>\?\)$/),
+    ]);
+  });
+});
+
+describe('loadHeat against the plain build', () => {
+  function random(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  /** Rides from a few home areas at `stepM` metres per fix along a slowly turning course. */
+  function ridePoints(rnd: () => number, points: number, stepM: number): Point[] {
+    const home = [
+      { lat: 44.43, lng: 26.1 },
+      { lat: 45.65, lng: 25.6 },
+      { lat: -33.9, lng: 151.2 },
+    ][Math.floor(rnd() * 3)];
+    let lat = home.lat + (rnd() - 0.5) * 0.02;
+    let lng = home.lng + (rnd() - 0.5) * 0.02;
+    let course = rnd() * 2 * Math.PI;
+    return Array.from({ length: points }, () => {
+      course += (rnd() - 0.5) * 0.3;
+      // Now and then a gap in the track, long enough to cut a line.
+      const step = rnd() < 0.002 ? 3000 : stepM * (0.5 + rnd());
+      lat += (step * Math.cos(course)) / 111195;
+      lng += (step * Math.sin(course)) / (111195 * Math.cos((lat * Math.PI) / 180));
+      return { lat: +lat.toFixed(6), lng: +lng.toFixed(6) };
+    });
+  }
+
+  async function seedLibrary(seed: number, trips: number, points: number, stepM: number): Promise<void> {
+    const rnd = random(seed);
+    const db = await getDb();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < trips; i++) {
+        const odd = rnd();
+        // Rows the heat map passes over: no route, broken text, projected points, one point.
+        const routeJson =
+          odd < 0.03
+            ? null
+            : odd < 0.05
+              ? '[{"lat":'
+              : odd < 0.07
+                ? '[{"x":1,"y":2},{"x":3,"y":4}]'
+                : odd < 0.09
+                  ? JSON.stringify(ridePoints(rnd, 1, stepM))
+                  : JSON.stringify(ridePoints(rnd, points, stepM));
+        const deleted = rnd() < 0.05 ? '2026-06-01T00:00:00.000Z' : null;
+        await tx.run('INSERT INTO trips (title, started_at, route_json, deleted_at) VALUES (?, ?, ?, ?)', [
+          `Ride ${i}`,
+          new Date(Date.UTC(2025, 0, 1) + i * 86400000).toISOString(),
+          routeJson,
+          deleted,
+        ]);
+      }
+    });
+  }
+
+  async function allTracks(): Promise<Point[][]> {
+    const rows = await (
+      await getDb()
+    ).getAll<{ route_json: string }>(
+      'SELECT route_json FROM trips WHERE deleted_at IS NULL AND route_json IS NOT NULL ORDER BY id',
+    );
+    return rows.map((r) => routePoints(r.route_json)).filter((t): t is Point[] => t !== null);
+  }
+
+  beforeEach(async () => {
+    jest.restoreAllMocks();
+    await wipeLocalData();
+    resetHeat();
+  });
+
+  it.each([
+    // [seed, trips, points, metres per fix, cell side expected]
+    [1, 5, 400, 20, 40],
+    [2, HEAT_PAGE * 3 + 7, 300, 15, 40],
+    [3, 50, 1200, 25, 80],
+    [4, 45, 1200, 150, 320],
+  ])(
+    'gives the same heat on seeded library %p (%p trips of %p points, %p m a fix)',
+    async (seed, trips, points, stepM, side) => {
+      await seedLibrary(seed, trips, points, stepM);
+      const tracks = await allTracks();
+      const expected = referenceHeat(tracks);
+      expect(expected.cellMeters).toBe(side);
+      const db = await getDb();
+      const reads = jest.spyOn(db, 'getAll');
+      const { heat } = await loadHeat();
+      expect(heat).toEqual(expected);
+      expect(buildHeat(tracks)).toEqual(expected);
+      // The routes come a page at a time, never the whole library at once.
+      const pages = await Promise.all(reads.mock.results.map((r) => r.value as Promise<unknown[]>));
+      expect(Math.max(...pages.map((rows) => rows.length))).toBeLessThanOrEqual(HEAT_PAGE);
+      expect(pages.length).toBeGreaterThanOrEqual(Math.ceil(tracks.length / HEAT_PAGE));
+    },
+  );
 });

@@ -45,120 +45,127 @@ export function levelOf(count: number): 1 | 2 | 3 | 4 {
   return 1;
 }
 
-/**
- * How a cell's row and column become one number key. Over a region whose grid has fewer
- * than 2^30 cells the key counts cells from the region's corner, small enough for the
- * engine's fast integers; otherwise both are offset into one exact number (at 40 m a row
- * is within ±250 000 and a column within ±500 000).
- */
-interface Grid {
-  minRow: number;
-  maxRow: number;
-  minCol: number;
-  maxCol: number;
-  width: number;
-  compact: boolean;
-}
-
+// A cell's row and column as one exact number key (at 40 m a row is within ±250 000 and a
+// column within ±500 000).
 const OFFSET = 2 ** 21;
 const COLS = 2 ** 23;
-const COMPACT_CELLS = 2 ** 30 - 1;
-
-function gridOf(minRow: number, maxRow: number, minCol: number, maxCol: number): Grid {
-  const width = maxCol - minCol + 1;
-  return { minRow, maxRow, minCol, maxCol, width, compact: (maxRow - minRow + 1) * width <= COMPACT_CELLS };
-}
-
-const keyOf = (g: Grid, row: number, col: number) =>
-  g.compact ? (row - g.minRow) * g.width + (col - g.minCol) : (row + OFFSET) * COLS + (col + OFFSET);
-const rowOf = (g: Grid, key: number) =>
-  g.compact ? Math.floor(key / g.width) + g.minRow : Math.floor(key / COLS) - OFFSET;
-const colOf = (g: Grid, key: number) => (g.compact ? (key % g.width) + g.minCol : (key % COLS) - OFFSET);
-
-function boundsGrid(tracks: readonly (readonly Point[])[], d: number): Grid {
-  let minRow = Infinity;
-  let maxRow = -Infinity;
-  let minCol = Infinity;
-  let maxCol = -Infinity;
-  for (const track of tracks) {
-    for (const p of track) {
-      const row = Math.floor(p.lat / d);
-      const col = Math.floor(p.lng / d);
-      if (row < minRow) minRow = row;
-      if (row > maxRow) maxRow = row;
-      if (col < minCol) minCol = col;
-      if (col > maxCol) maxCol = col;
-    }
-  }
-  return gridOf(minRow, maxRow, minCol, maxCol);
-}
-
-function countCells(tracks: readonly (readonly Point[])[], d: number, g: Grid): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (const track of tracks) {
-    for (const p of track) {
-      const key = keyOf(g, Math.floor(p.lat / d), Math.floor(p.lng / d));
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-  }
-  return counts;
-}
+const keyOf = (row: number, col: number) => (row + OFFSET) * COLS + (col + OFFSET);
+const rowOf = (key: number) => Math.floor(key / COLS) - OFFSET;
+const colOf = (key: number) => (key % COLS) - OFFSET;
 
 /**
- * The counts of the grid with cells twice as large. A point's cell at side 2s is its cell
- * at side s halved (floor(x / 2) = floor(floor(x) / 2), and doubling the side is exact in
- * floating point), so the points need not be counted again.
+ * The grid, fed one track at a time: the point counts of its cells, and each track's cells in
+ * order with consecutive repeats dropped, which is all the lines need once every count is
+ * known. It doubles its side as soon as it holds more than MAX_CELLS cells, so the counts never
+ * hold many more whatever the number of tracks, and the kept cells shrink with the side. The
+ * answer is the one of counting every point at the final side: the count of a cell only grows
+ * with more points, so no side is left that the whole set would have kept, and a point's cell
+ * at side 2s is its cell at side s halved (floor(x / 2) = floor(floor(x) / 2), and doubling the
+ * side is exact in floating point).
  */
-function doubled(counts: Map<number, number>, g: Grid, next: Grid): Map<number, number> {
-  const out = new Map<number, number>();
-  for (const [key, n] of counts) {
-    const parent = keyOf(next, Math.floor(rowOf(g, key) / 2), Math.floor(colOf(g, key) / 2));
-    out.set(parent, (out.get(parent) ?? 0) + n);
-  }
-  return out;
+interface Grid {
+  side: number;
+  /** The side in degrees. */
+  d: number;
+  counts: Map<number, number>;
+  /** Row, column pairs of every track's cells at the current side. */
+  cells: Float64Array;
+  used: number;
+  /** Where each track's pairs end in `cells`. */
+  ends: number[];
 }
 
-const halved = (g: Grid) =>
-  gridOf(
-    Math.floor(g.minRow / 2),
-    Math.floor(g.maxRow / 2),
-    Math.floor(g.minCol / 2),
-    Math.floor(g.maxCol / 2),
-  );
+const newGrid = (): Grid => ({
+  side: CELL_M,
+  d: CELL_M / METERS_PER_DEGREE,
+  counts: new Map(),
+  cells: new Float64Array(4096),
+  used: 0,
+  ends: [],
+});
 
-export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
-  const kept = tracks.filter((t) => t.length >= 2);
-  if (kept.length === 0) return EMPTY_HEAT;
-  let side = CELL_M;
-  let d = side / METERS_PER_DEGREE;
-  let grid = boundsGrid(kept, d);
-  let counts = countCells(kept, d, grid);
-  while (counts.size > MAX_CELLS && side < LARGEST_STEP_M) {
-    side *= 2;
-    d = side / METERS_PER_DEGREE;
-    const next = halved(grid);
-    counts = doubled(counts, grid, next);
-    grid = next;
+function coarsen(grid: Grid): void {
+  while (grid.counts.size > MAX_CELLS && grid.side < LARGEST_STEP_M) {
+    const out = new Map<number, number>();
+    for (const [key, n] of grid.counts) {
+      const parent = keyOf(Math.floor(rowOf(key) / 2), Math.floor(colOf(key) / 2));
+      out.set(parent, (out.get(parent) ?? 0) + n);
+    }
+    grid.side *= 2;
+    grid.d = grid.side / METERS_PER_DEGREE;
+    grid.counts = out;
+    // Each track's cells halved, in place: the written part never passes the read part.
+    const { cells, ends } = grid;
+    let written = 0;
+    let start = 0;
+    for (let t = 0; t < ends.length; t++) {
+      let lastRow = NaN;
+      let lastCol = NaN;
+      for (let i = start; i < ends[t]; i += 2) {
+        const row = Math.floor(cells[i] / 2);
+        const col = Math.floor(cells[i + 1] / 2);
+        if (row === lastRow && col === lastCol) continue;
+        cells[written++] = row;
+        cells[written++] = col;
+        lastRow = row;
+        lastCol = col;
+      }
+      start = ends[t];
+      ends[t] = written;
+    }
+    grid.used = written;
   }
-  let maxCount = 0;
-  for (const n of counts.values()) if (n > maxCount) maxCount = n;
+}
 
+function countTrack(grid: Grid, track: readonly Point[]): void {
+  const { counts, d } = grid;
+  let lastRow = NaN;
+  let lastCol = NaN;
+  // Consecutive points mostly share a cell: they are counted together when the cell changes.
+  let lastKey = 0;
+  let run = 0;
+  for (const p of track) {
+    const row = Math.floor(p.lat / d);
+    const col = Math.floor(p.lng / d);
+    if (row === lastRow && col === lastCol) {
+      run++;
+      continue;
+    }
+    if (run > 0) counts.set(lastKey, (counts.get(lastKey) ?? 0) + run);
+    lastKey = keyOf(row, col);
+    run = 1;
+    if (grid.used + 2 > grid.cells.length) {
+      const larger = new Float64Array(grid.cells.length * 2);
+      larger.set(grid.cells);
+      grid.cells = larger;
+    }
+    grid.cells[grid.used++] = row;
+    grid.cells[grid.used++] = col;
+    lastRow = row;
+    lastCol = col;
+  }
+  if (run > 0) counts.set(lastKey, (counts.get(lastKey) ?? 0) + run);
+  grid.ends.push(grid.used);
+  coarsen(grid);
+}
+
+/** The lines of every track, once the grid holds every point. */
+function drawTracks(grid: Grid): HeatLine[] {
+  const { counts, d, cells } = grid;
   const lines: HeatLine[] = [];
-  for (const track of kept) {
+  let start = 0;
+  for (const end of grid.ends) {
     let run: Point[] = [];
     let runLevel: HeatLine['level'] = 1;
-    let previous: number | null = null;
     const close = () => {
       if (run.length >= 2) lines.push({ level: runLevel, points: run });
       run = [];
     };
-    for (const p of track) {
-      const row = Math.floor(p.lat / d);
-      const col = Math.floor(p.lng / d);
-      const key = keyOf(grid, row, col);
-      if (key === previous) continue;
+    for (let i = start; i < end; i += 2) {
+      const row = cells[i];
+      const col = cells[i + 1];
       const centre = { lat: (row + 0.5) * d, lng: (col + 0.5) * d };
-      const level = levelOf(counts.get(key) ?? 0);
+      const level = levelOf(counts.get(keyOf(row, col)) ?? 0);
       if (run.length > 0 && haversine(run[run.length - 1], centre) > JUMP_M) close();
       if (run.length === 0) {
         run = [centre];
@@ -171,11 +178,25 @@ export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
         run = [centre];
         runLevel = level;
       }
-      previous = key;
     }
     close();
+    start = end;
   }
-  return { lines, cells: counts.size, cellMeters: side, maxCount };
+  return lines;
+}
+
+function heatOf(grid: Grid, lines: HeatLine[]): Heat {
+  let maxCount = 0;
+  for (const n of grid.counts.values()) if (n > maxCount) maxCount = n;
+  return { lines, cells: grid.counts.size, cellMeters: grid.side, maxCount };
+}
+
+export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
+  const kept = tracks.filter((t) => t.length >= 2);
+  if (kept.length === 0) return EMPTY_HEAT;
+  const grid = newGrid();
+  for (const track of kept) countTrack(grid, track);
+  return heatOf(grid, drawTracks(grid));
 }
 
 export function heatGeoJSON(heat: Heat): HeatSnapshot['data'] {
@@ -216,18 +237,41 @@ async function readSignature(): Promise<string> {
   return [row?.n, row?.last, row?.len, row?.stamps].map((v) => v ?? 0).join('|');
 }
 
+/** Routes read and parsed at a time: the build holds the grid, the lines and one page. */
+export const HEAT_PAGE = 32;
+
+/**
+ * The live routes after an id, in id order. A page is found by the row id alone: through an
+ * index on the other columns, every page would read every route.
+ */
+export const PAGE_ROUTES =
+  'FROM trips NOT INDEXED WHERE id > ? AND deleted_at IS NULL AND route_json IS NOT NULL ORDER BY id';
+
+/** The heat of the stored tracks, read in id order a page of routes at a time. */
+async function buildStored(): Promise<Heat> {
+  const db = await getDb();
+  const grid = newGrid();
+  let after = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const rows = await db.getAll<{ id: number; route_json: string }>(
+      `SELECT id, route_json ${PAGE_ROUTES} LIMIT ${HEAT_PAGE}`,
+      [after],
+    );
+    for (const row of rows) {
+      const points = routePoints(row.route_json);
+      if (points && points.length >= 2) countTrack(grid, points);
+    }
+    if (rows.length < HEAT_PAGE) break;
+    after = rows[rows.length - 1].id;
+  }
+  return grid.ends.length === 0 ? EMPTY_HEAT : heatOf(grid, drawTracks(grid));
+}
+
 async function build(): Promise<HeatSnapshot> {
   try {
     const current = await readSignature();
     if (current === signature) return snapshot;
-    const db = await getDb();
-    const rows = await db.getAll<{ route_json: string }>(`SELECT route_json ${LIVE_ROUTES}`);
-    const tracks: Point[][] = [];
-    for (const row of rows) {
-      const points = routePoints(row.route_json);
-      if (points && points.length >= 2) tracks.push(points);
-    }
-    const heat = buildHeat(tracks);
+    const heat = await buildStored();
     snapshot = { heat, data: heatGeoJSON(heat) };
     signature = current;
     return snapshot;

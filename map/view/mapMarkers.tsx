@@ -99,7 +99,7 @@ const LETTERS = [
   { letter: 'W', x: 18, y: 93 },
 ] as const;
 
-function Rose() {
+function RoseFace() {
   const { c } = useTheme();
   const ticks = Array.from({ length: 24 }, (_, i) => {
     const a = (i * 15 * Math.PI) / 180;
@@ -147,7 +147,42 @@ function Rose() {
   );
 }
 
+/**
+ * Height of the band above the rose that holds the puck's label, its 8 px gap to the rose
+ * included. An equal empty band below keeps the rose's centre on the rider's point.
+ */
+export const NAV_LABEL_BAND = 72;
+
 export function NavPuck({
+  arrowRotation,
+  northRotation,
+  hasHeading,
+  label,
+}: {
+  arrowRotation: Rotation;
+  northRotation: Rotation;
+  hasHeading: boolean;
+  /** Drawn above the rose and moving with it, so it never covers the rose's letters. */
+  label?: ReactNode;
+}) {
+  const rose = (
+    <PuckRose arrowRotation={arrowRotation} northRotation={northRotation} hasHeading={hasHeading} />
+  );
+  if (!label) return rose;
+  return (
+    <View pointerEvents="none" style={{ alignItems: 'center' }}>
+      <View
+        style={{ height: NAV_LABEL_BAND, paddingBottom: 8, justifyContent: 'flex-end', alignItems: 'center' }}
+      >
+        {label}
+      </View>
+      {rose}
+      <View style={{ height: NAV_LABEL_BAND }} />
+    </View>
+  );
+}
+
+function PuckRose({
   arrowRotation,
   northRotation,
   hasHeading,
@@ -161,7 +196,7 @@ export function NavPuck({
   return (
     <View pointerEvents="none" style={{ width: NAV_COMPASS_SIZE, height: NAV_COMPASS_SIZE }}>
       <Animated.View style={{ position: 'absolute', inset: 0, transform: [{ rotate: northRotation }] }}>
-        <Rose />
+        <RoseFace />
       </Animated.View>
       <Animated.View
         testID={hasHeading ? 'position-arrow' : 'position-dot'}

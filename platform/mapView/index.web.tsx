@@ -1,7 +1,9 @@
 // Browser: maplibre-gl drawing into the view's element. Markers are maplibre-gl markers
 // whose content React draws through a portal; the location manager is a geolocation
-// watch that runs while a map view is mounted.
-import maplibregl from 'maplibre-gl';
+// watch that runs while a map view is mounted. maplibre-gl is a third of the app's script
+// and the first screens draw no map: the export loads it as a file of its own when the
+// first map view mounts.
+import type maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -14,6 +16,20 @@ export * from './types';
 const LONG_PRESS_MS = 550;
 const LONG_PRESS_SLOP_PX = 8;
 const linear = (t: number) => t;
+
+type MapLibre = typeof maplibregl;
+let loading: Promise<MapLibre> | null = null;
+let loaded: MapLibre | null = null;
+
+function loadMapLibre(): Promise<MapLibre> {
+  loading ??= import('maplibre-gl').then((module) => {
+    loaded = (module as { default?: MapLibre }).default ?? module;
+    return loaded;
+  });
+  // A failed load (the connection dropped) is tried again by the next map view.
+  loading.catch(() => (loading = null));
+  return loading;
+}
 
 function watchGeolocation(): () => void {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -87,6 +103,8 @@ interface MarkerSlot {
 export function MapView({ ref, ...props }: MapViewProps) {
   const container = useRef<View>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
+  // The map once the library has loaded and made it: the effects below run again then.
+  const [map, setMap] = useState<maplibregl.Map | null>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -96,6 +114,8 @@ export function MapView({ ref, ...props }: MapViewProps) {
   // The marker elements React draws into, by marker id.
   const [elements, setElements] = useState<ReadonlyMap<string, HTMLDivElement>>(new Map());
   const styleReady = useRef(false);
+  // The style the map was made with.
+  const firstStyle = useRef(props.mapStyle);
 
   useImperativeHandle(ref, () => ({
     fitBounds(bounds, padding, durationMs) {
@@ -118,116 +138,129 @@ export function MapView({ ref, ...props }: MapViewProps) {
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return;
-    const { initialView } = latest.current;
-    const map = new maplibregl.Map({
-      container: element,
-      style: latest.current.mapStyle as maplibregl.StyleSpecification,
-      ...(initialView.center ? { center: initialView.center } : {}),
-      zoom: initialView.zoom ?? 0,
-      pitch: initialView.pitch ?? 0,
-      bearing: initialView.bearing ?? 0,
-      attributionControl: false,
-      maxPitch: 85,
-    });
-    mapRef.current = map;
-    const region = (userInteraction: boolean) => ({ bearing: map.getBearing(), userInteraction });
-    map.on('style.load', () => {
-      styleReady.current = true;
-      drawn.current.clear();
-      syncSources(map, latest.current.sources ?? [], drawn.current);
-    });
-    map.on('load', () => latest.current.onDidFinishLoadingMap?.());
-    map.on('error', (event) => {
-      // Tiles, the style and its sources failing to load (no connection): the map stays drawn.
-      const error = (event as { error?: { status?: number; name?: string } }).error;
-      if (error && (error.name === 'AJAXError' || error.status !== undefined || !map.loaded())) {
-        latest.current.onDidFailLoadingMap?.();
-      }
-    });
-    map.on('movestart', (e) => latest.current.onRegionWillChange?.(region(!!e.originalEvent)));
-    map.on('move', (e) => latest.current.onRegionIsChanging?.(region(!!e.originalEvent)));
-    map.on('moveend', (e) => latest.current.onRegionDidChange?.(region(!!e.originalEvent)));
-    map.on('click', (e) => latest.current.onPress?.({ coordinates: [e.lngLat.lng, e.lngLat.lat] }));
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    loadMapLibre().then(
+      (library) => {
+        if (unmounted) return;
+        const { initialView } = latest.current;
+        firstStyle.current = latest.current.mapStyle;
+        const map = new library.Map({
+          container: element,
+          style: latest.current.mapStyle as maplibregl.StyleSpecification,
+          ...(initialView.center ? { center: initialView.center } : {}),
+          zoom: initialView.zoom ?? 0,
+          pitch: initialView.pitch ?? 0,
+          bearing: initialView.bearing ?? 0,
+          attributionControl: false,
+          maxPitch: 85,
+        });
+        mapRef.current = map;
+        const region = (userInteraction: boolean) => ({ bearing: map.getBearing(), userInteraction });
+        map.on('style.load', () => {
+          styleReady.current = true;
+          drawn.current.clear();
+          syncSources(map, latest.current.sources ?? [], drawn.current);
+        });
+        map.on('load', () => latest.current.onDidFinishLoadingMap?.());
+        map.on('error', (event) => {
+          // Tiles, the style and its sources failing to load (no connection): the map stays drawn.
+          const error = (event as { error?: { status?: number; name?: string } }).error;
+          if (error && (error.name === 'AJAXError' || error.status !== undefined || !map.loaded())) {
+            latest.current.onDidFailLoadingMap?.();
+          }
+        });
+        map.on('movestart', (e) => latest.current.onRegionWillChange?.(region(!!e.originalEvent)));
+        map.on('move', (e) => latest.current.onRegionIsChanging?.(region(!!e.originalEvent)));
+        map.on('moveend', (e) => latest.current.onRegionDidChange?.(region(!!e.originalEvent)));
+        map.on('click', (e) => latest.current.onPress?.({ coordinates: [e.lngLat.lng, e.lngLat.lat] }));
 
-    // A long press: the context menu (right click, or a held touch on a phone's browser),
-    // or a mouse or touch held still.
-    let holdTimer: ReturnType<typeof setTimeout> | null = null;
-    let holdStart: { x: number; y: number } | null = null;
-    let lastLongPress = 0;
-    const longPress = (lngLat: maplibregl.LngLat) => {
-      const now = Date.now();
-      if (now - lastLongPress < 400) return;
-      lastLongPress = now;
-      latest.current.onLongPress?.({ coordinates: [lngLat.lng, lngLat.lat] });
-    };
-    const cancelHold = () => {
-      if (holdTimer) clearTimeout(holdTimer);
-      holdTimer = null;
-      holdStart = null;
-    };
-    const startHold = (e: maplibregl.MapMouseEvent | maplibregl.MapTouchEvent) => {
-      cancelHold();
-      if ('points' in e && e.points.length !== 1) return;
-      holdStart = { x: e.point.x, y: e.point.y };
-      const lngLat = e.lngLat;
-      holdTimer = setTimeout(() => {
-        holdTimer = null;
-        longPress(lngLat);
-      }, LONG_PRESS_MS);
-    };
-    const moveHold = (e: maplibregl.MapMouseEvent | maplibregl.MapTouchEvent) => {
-      if (!holdStart) return;
-      if (Math.hypot(e.point.x - holdStart.x, e.point.y - holdStart.y) > LONG_PRESS_SLOP_PX) cancelHold();
-    };
-    map.on('contextmenu', (e) => {
-      cancelHold();
-      longPress(e.lngLat);
-    });
-    map.on('mousedown', (e) => {
-      if (e.originalEvent.button === 0) startHold(e);
-    });
-    map.on('touchstart', startHold);
-    map.on('mousemove', moveHold);
-    map.on('touchmove', moveHold);
-    map.on('mouseup', cancelHold);
-    map.on('touchend', cancelHold);
-    map.on('dragstart', cancelHold);
+        // A long press: the context menu (right click, or a held touch on a phone's browser),
+        // or a mouse or touch held still.
+        let holdTimer: ReturnType<typeof setTimeout> | null = null;
+        let holdStart: { x: number; y: number } | null = null;
+        let lastLongPress = 0;
+        const longPress = (lngLat: maplibregl.LngLat) => {
+          const now = Date.now();
+          if (now - lastLongPress < 400) return;
+          lastLongPress = now;
+          latest.current.onLongPress?.({ coordinates: [lngLat.lng, lngLat.lat] });
+        };
+        const cancelHold = () => {
+          if (holdTimer) clearTimeout(holdTimer);
+          holdTimer = null;
+          holdStart = null;
+        };
+        const startHold = (e: maplibregl.MapMouseEvent | maplibregl.MapTouchEvent) => {
+          cancelHold();
+          if ('points' in e && e.points.length !== 1) return;
+          holdStart = { x: e.point.x, y: e.point.y };
+          const lngLat = e.lngLat;
+          holdTimer = setTimeout(() => {
+            holdTimer = null;
+            longPress(lngLat);
+          }, LONG_PRESS_MS);
+        };
+        const moveHold = (e: maplibregl.MapMouseEvent | maplibregl.MapTouchEvent) => {
+          if (!holdStart) return;
+          if (Math.hypot(e.point.x - holdStart.x, e.point.y - holdStart.y) > LONG_PRESS_SLOP_PX) cancelHold();
+        };
+        map.on('contextmenu', (e) => {
+          cancelHold();
+          longPress(e.lngLat);
+        });
+        map.on('mousedown', (e) => {
+          if (e.originalEvent.button === 0) startHold(e);
+        });
+        map.on('touchstart', startHold);
+        map.on('mousemove', moveHold);
+        map.on('touchmove', moveHold);
+        map.on('mouseup', cancelHold);
+        map.on('touchend', cancelHold);
+        map.on('dragstart', cancelHold);
 
-    const resize = new ResizeObserver(() => map.resize());
-    resize.observe(element);
-    const markerSlots = slots.current;
+        const resize = new ResizeObserver(() => map.resize());
+        resize.observe(element);
+        const markerSlots = slots.current;
+        stop = () => {
+          cancelHold();
+          resize.disconnect();
+          for (const slot of markerSlots.values()) slot.marker.remove();
+          markerSlots.clear();
+          styleReady.current = false;
+          mapRef.current = null;
+          map.remove();
+        };
+        setMap(map);
+      },
+      // No map without its library: the view says so as for a style that cannot load.
+      () => {
+        if (!unmounted) latest.current.onDidFailLoadingMap?.();
+      },
+    );
     return () => {
-      cancelHold();
-      resize.disconnect();
-      for (const slot of markerSlots.values()) slot.marker.remove();
-      markerSlots.clear();
-      styleReady.current = false;
-      mapRef.current = null;
-      map.remove();
+      unmounted = true;
+      stop?.();
     };
   }, []);
 
   // The style: replaced when it changes; our sources go back on once it has loaded.
   const style = props.mapStyle;
-  const firstStyle = useRef(style);
   useEffect(() => {
-    const map = mapRef.current;
     if (!map || style === firstStyle.current) return;
     firstStyle.current = style;
     styleReady.current = false;
     map.setStyle(style as maplibregl.StyleSpecification);
-  }, [style]);
+  }, [map, style]);
 
   const sources = props.sources;
   useEffect(() => {
-    const map = mapRef.current;
     if (!map || !styleReady.current) return;
     syncSources(map, sources ?? [], drawn.current);
-  }, [sources]);
+  }, [map, sources]);
 
   const { dragPan = true, touchZoom = true, doubleTapZoom = true } = props;
   useEffect(() => {
-    const map = mapRef.current;
     if (!map) return;
     map.dragRotate.disable();
     map.touchPitch.disable();
@@ -250,17 +283,15 @@ export function MapView({ ref, ...props }: MapViewProps) {
   const held = props.camera;
   const heldKey = held ? JSON.stringify(held) : '';
   useEffect(() => {
-    const map = mapRef.current;
     if (!map || !held) return;
     map.easeTo(heldOptions(held));
     // The key holds every value of `held`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [heldKey]);
+  }, [map, heldKey]);
 
   // Markers: one maplibre-gl marker per id, moved when its coordinate changes.
   const markers = props.markers;
   useEffect(() => {
-    const map = mapRef.current;
     if (!map) return;
     const wanted = new Set((markers ?? []).map((m) => m.id));
     let changed = false;
@@ -275,7 +306,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
       let slot = slots.current.get(marker.id);
       if (!slot) {
         const element = document.createElement('div');
-        slot = { element, marker: new maplibregl.Marker({ element, anchor: 'center' }) };
+        slot = { element, marker: new (loaded as MapLibre).Marker({ element, anchor: 'center' }) };
         slot.marker.setLngLat(marker.lngLat).addTo(map);
         slots.current.set(marker.id, slot);
         changed = true;
@@ -285,7 +316,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
       decorate(slot.element, marker);
     }
     if (changed) setElements(new Map([...slots.current].map(([id, slot]) => [id, slot.element])));
-  }, [markers]);
+  }, [map, markers]);
 
   return (
     <View ref={container} style={[{ flex: 1 }, props.style]}>

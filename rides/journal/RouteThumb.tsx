@@ -1,15 +1,33 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { routeGeometry } from '@/core/geo';
 import { useTheme } from '@/shell/theme';
 import { IconRoute } from '@/shell/ui';
 import { MapCanvas } from './MapCanvas';
+import { keptThumb, loadThumb, type ThumbTrip } from './thumbRoutes';
 
-/** A journal row's thumbnail: the route drawn alone and fitted, or the route icon without one. */
-function RouteThumbView({ routeJson }: { routeJson: string | null }) {
+interface Props {
+  id: number;
+  updatedAt: string | null;
+}
+
+const tripOf = (id: number, updatedAt: string | null): ThumbTrip => ({ id, updated_at: updatedAt });
+
+/** The thumbnail of one version of a trip: its route read when first drawn. */
+function ThumbOf({ id, updatedAt }: Props) {
   const { c, radius } = useTheme();
-  const route = useMemo(() => routeGeometry(routeJson), [routeJson]);
+  const [route, setRoute] = useState(() => keptThumb(tripOf(id, updatedAt)));
+  useEffect(() => {
+    if (route !== undefined) return;
+    let alive = true;
+    void loadThumb(tripOf(id, updatedAt)).then((read) => {
+      if (alive) setRoute(read);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [route, id, updatedAt]);
   const box = { width: 72, height: 88, borderRadius: radius.lg };
+  if (route === undefined) return <View style={[box, { backgroundColor: c.accentSoft }]} />;
   if (!route || route.length === 0) {
     return (
       <View
@@ -28,6 +46,14 @@ function RouteThumbView({ routeJson }: { routeJson: string | null }) {
       style={box}
     />
   );
+}
+
+/**
+ * A journal row's thumbnail: the route drawn alone and fitted, or the route icon without
+ * one. A changed trip (another stamp) is read and drawn again.
+ */
+function RouteThumbView({ id, updatedAt }: Props) {
+  return <ThumbOf key={`${id}|${updatedAt ?? ''}`} id={id} updatedAt={updatedAt} />;
 }
 
 export const RouteThumb = memo(RouteThumbView);

@@ -2,8 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
-import { getTrips } from '@/core/store';
-import type { Trip } from '@/core/store/types';
+import type { TripListItem } from '@/core/store/types';
 import { LibrarySearch } from '@/map/places/LibrarySearch';
 import { LibraryStatus } from '@/map/places/LibraryStatus';
 import { findTrips, tripMonth, tripTotals, type TripSort } from '@/map/places/library';
@@ -13,6 +12,7 @@ import { distanceComma, durationHM, formatDate, speedText, t } from '@/shell/tex
 import { useTheme } from '@/shell/theme';
 import { Button, ChoiceChip, Header, IconChevronRight, IconTrips, Screen } from '@/shell/ui';
 import { RouteThumb } from './RouteThumb';
+import { loadJournal } from './thumbRoutes';
 
 type Nav = NativeStackNavigationProp<TripsStackParams>;
 
@@ -31,7 +31,7 @@ const TripRow = memo(function TripRow({
   header,
   onOpen,
 }: {
-  trip: Trip;
+  trip: TripListItem;
   header: string | null;
   onOpen: (id: number) => void;
 }) {
@@ -66,7 +66,7 @@ const TripRow = memo(function TripRow({
           elevation.sm,
         ]}
       >
-        <RouteThumb routeJson={trip.route_json} />
+        <RouteThumb id={trip.id} updatedAt={trip.updated_at} />
         <View style={{ flex: 1, gap: 2 }}>
           <Text style={[type.caption, { color: c.textMuted }]}>{date}</Text>
           <Text numberOfLines={2} style={[type.bodyMed, { color: c.text }]}>
@@ -92,7 +92,7 @@ const TripRow = memo(function TripRow({
 export function TripsScreen() {
   const navigation = useNavigation<Nav>();
   const { c, type, space, layout, radius, tabularNums } = useTheme();
-  const { items, busy, failed, reload } = useLibrary(getTrips);
+  const { items, busy, failed, reload } = useLibrary(loadJournal);
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<TripSort>('recent');
 
