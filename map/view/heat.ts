@@ -185,18 +185,18 @@ function drawTracks(grid: Grid): HeatLine[] {
   return lines;
 }
 
-function heatOf(grid: Grid, lines: HeatLine[]): Heat {
+/** The heat of every track the grid was fed, none when it was fed none. */
+function heatOf(grid: Grid): Heat {
+  if (grid.ends.length === 0) return EMPTY_HEAT;
   let maxCount = 0;
   for (const n of grid.counts.values()) if (n > maxCount) maxCount = n;
-  return { lines, cells: grid.counts.size, cellMeters: grid.side, maxCount };
+  return { lines: drawTracks(grid), cells: grid.counts.size, cellMeters: grid.side, maxCount };
 }
 
 export function buildHeat(tracks: readonly (readonly Point[])[]): Heat {
-  const kept = tracks.filter((t) => t.length >= 2);
-  if (kept.length === 0) return EMPTY_HEAT;
   const grid = newGrid();
-  for (const track of kept) countTrack(grid, track);
-  return heatOf(grid, drawTracks(grid));
+  for (const track of tracks) if (track.length >= 2) countTrack(grid, track);
+  return heatOf(grid);
 }
 
 export function heatGeoJSON(heat: Heat): HeatSnapshot['data'] {
@@ -264,7 +264,7 @@ async function buildStored(): Promise<Heat> {
     if (rows.length < HEAT_PAGE) break;
     after = rows[rows.length - 1].id;
   }
-  return grid.ends.length === 0 ? EMPTY_HEAT : heatOf(grid, drawTracks(grid));
+  return heatOf(grid);
 }
 
 async function build(): Promise<HeatSnapshot> {
