@@ -3,6 +3,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+/**
+ * Smoke mode (`BENCH_SMOKE=1`, as CI runs it): one round at small sizes, only to show that every
+ * benchmark still runs; its figures mean nothing.
+ */
+export const smoke = process.env.BENCH_SMOKE === '1';
+
 /** Runs `fn` `runs` times (after one warm-up) and answers the median in milliseconds. */
 export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
   await fn();
