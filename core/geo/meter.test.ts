@@ -437,7 +437,13 @@ describe('a silence', () => {
     ['of 20 min and 1 s at 45 km/h', BRIDGE_MAX_MS + 1000, kmhOver(BRIDGE_MAX_MS, 45), true, 0],
     ['of 10 min at 60 km/h, faster than the ride', minutes(10), kmhOver(minutes(10), 60), true, 0],
     ['of 10 min at 8 km/h, slower than riding', minutes(10), kmhOver(minutes(10), 8), true, 0],
-    ['of 10 min at riding pace exactly', minutes(10), kmhOver(minutes(10), BRIDGE_MIN_KMH) + 1, false, minutes(10)],
+    [
+      'of 10 min at riding pace exactly',
+      minutes(10),
+      kmhOver(minutes(10), BRIDGE_MIN_KMH) + 1,
+      false,
+      minutes(10),
+    ],
     // Too short to tell a stop from a crawl: neither bridged nor a stop.
     ['of 5 min standing', STOPPED_SILENCE_MS, 0, false, 0],
     ['of 5 min at 8 km/h', STOPPED_SILENCE_MS, kmhOver(STOPPED_SILENCE_MS, 8), false, 0],
