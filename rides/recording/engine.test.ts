@@ -100,10 +100,11 @@ describe('the app out of the front', () => {
 
 describe('a silence with the app out of the front', () => {
   /** Six minutes north at 50 km/h, a fix every 3 s from `from` metres on; ends 6 min later. */
-  async function sixMinutes(from: number) {
+  async function sixMinutes(from: number, skewMs = 0) {
     const mps = 50 / 3.6;
     for (let s = 0; s < 360; s += 3) {
-      loc.emitLocation(at(from + mps * s, { speedMps: mps }));
+      const timestampMs = loc.locationAt(0, 0).timestampMs + skewMs;
+      loc.emitLocation(at(from + mps * s, { speedMps: mps, timestampMs }));
       await loc.advance(3000);
     }
     return from + mps * 357;
@@ -115,30 +116,37 @@ describe('a silence with the app out of the front', () => {
     setAppState('active');
   }
 
-  it('ends the ride at its last fix before a three-hour stop and records the next on its own', async () => {
-    await startRide(listen);
-    const end = await sixMinutes(0);
-    await away(3 * 3_600_000 - 3000);
-    await sixMinutes(end + 60);
-    const final = stopRide()!;
-    expect(final.before).toHaveLength(1);
-    const [first] = final.before;
-    expect(first).toMatchObject({
-      startedAt: new Date(T0).toISOString(),
-      endedAt: new Date(T0 + 357_000).toISOString(),
-      elapsedMs: 357_000,
-      fixes: 120,
-    });
-    expect(first.distanceM).toBeCloseTo(end, 0);
-    expect(first.points).toHaveLength(120);
-    expect(final).toMatchObject({
-      startedAt: new Date(T0 + 3 * 3_600_000 + 357_000).toISOString(),
-      endedAt: null,
-      elapsedMs: 360_000,
-      fixes: 120,
-    });
-    expect(final.distanceM).toBeCloseTo(end, 0);
-  });
+  // The times come from the clock, whatever the receiver stamps on its fixes.
+  it.each([
+    ['', 0],
+    [', its fixes stamped an hour ahead', 3_600_000],
+  ])(
+    'ends the ride at its last fix before a three-hour stop and records the next on its own%s',
+    async (_name, skewMs) => {
+      await startRide(listen);
+      const end = await sixMinutes(0, skewMs);
+      await away(3 * 3_600_000 - 3000);
+      await sixMinutes(end + 60, skewMs);
+      const final = stopRide()!;
+      expect(final.before).toHaveLength(1);
+      const [first] = final.before;
+      expect(first).toMatchObject({
+        startedAt: new Date(T0).toISOString(),
+        endedAt: new Date(T0 + 357_000).toISOString(),
+        elapsedMs: 357_000,
+        fixes: 120,
+      });
+      expect(first.distanceM).toBeCloseTo(end, 0);
+      expect(first.points).toHaveLength(120);
+      expect(final).toMatchObject({
+        startedAt: new Date(T0 + 3 * 3_600_000 + 357_000).toISOString(),
+        endedAt: null,
+        elapsedMs: 360_000,
+        fixes: 120,
+      });
+      expect(final.distanceM).toBeCloseTo(end, 0);
+    },
+  );
 
   it('keeps a ten-minute tunnel at riding speed in one ride', async () => {
     await startRide(listen);

@@ -40,6 +40,8 @@ let ride: RideState | null = null;
 let meter: Meter | null = null;
 let pauseStartMs = 0;
 let pausedTotalMs = 0;
+/** The clock's time at the last counted fix: the ride's own times all come from the clock. */
+let lastFixMs = 0;
 let listener: ((state: RideState) => void) | null = null;
 /** The start in progress, so a second call while it asks or starts the watch joins it. */
 let starting: Promise<RideStartResult> | null = null;
@@ -75,8 +77,8 @@ const freshRide = (startedMs: number, points: Point[], before: RideState[]): Rid
  * far ended at its last fix, and a new one starts with this fix, so that the stop counts
  * as neither riding time nor distance.
  */
-function splitAt(current: RideState, old: Meter, fix: Fix): Meter {
-  const endedMs = old.lastSeenTs;
+function splitAt(current: RideState): Meter {
+  const endedMs = lastFixMs;
   const ended: RideState = {
     ...current,
     speedKmh: 0,
@@ -87,7 +89,7 @@ function splitAt(current: RideState, old: Meter, fix: Fix): Meter {
   const next = newMeter();
   pausedTotalMs = 0;
   // In place: the ride is the same recording.
-  Object.assign(current, freshRide(fix.timestampMs, next.points, [...current.before, ended]));
+  Object.assign(current, freshRide(now(), next.points, [...current.before, ended]));
   return next;
 }
 
@@ -99,8 +101,9 @@ function onFix(location: DeviceLocation): void {
     speedMps: location.speedMps ?? null,
     timestampMs: location.timestampMs,
   };
-  if (stoppedBefore(meter, fix)) meter = splitAt(ride, meter, fix);
+  if (stoppedBefore(meter, fix)) meter = splitAt(ride);
   if (addFix(meter, fix) === 'noisy') return;
+  lastFixMs = now();
   ride.points = meter.points;
   ride.distanceM = meter.distanceM;
   ride.maxSpeedKmh = meter.maxSpeedKmh;
