@@ -443,11 +443,15 @@ describe('recorded glitches', () => {
     expect(await stored('note')).toEqual({ why: 'salvata', at: at(1323), tripId: trip.id });
   });
 
-  it('still drops a ride whose gap is faster than the ride', async () => {
+  it('ends a ride at a gap faster than the ride, and stores what comes after as another', async () => {
     await deliver(fartherRide, 10);
-    expect(await getTrips()).toEqual([]);
-    // 663 s ridden and the 180 s standing at the end, over the 1263 s from start to end
-    expect(await stored('note')).toMatchObject({ why: 'acoperire-mica', at: at(1323), coverage: 67 });
+    const trips = (await getTrips()).sort((a, b) => a.started_at.localeCompare(b.started_at));
+    expect(trips.map((t) => [t.started_at, t.ended_at, t.distance_km])).toEqual([
+      // 5400 m west up to the last fix before the gap
+      [new Date(at(60)).toISOString(), new Date(at(420)).toISOString(), 5.4],
+      // from the first fast fix after it, 4500 m north
+      [new Date(at(1020)).toISOString(), new Date(at(1323)).toISOString(), 4.5],
+    ]);
   });
 
   /** Each batch in a fixed shuffled order. */

@@ -1,7 +1,14 @@
 // The background location task. Loading this module defines it, so the app entry loads it
 // before the root component is registered: the system can then wake the app straight into
 // the task, also when no screen is shown.
-import { addFix, meterToJson, newMeter, rideCoverage, TRUSTED_COVERAGE } from '@/core/geo/meter';
+import {
+  addFix,
+  meterToJson,
+  newMeter,
+  rideCoverage,
+  stoppedBefore,
+  TRUSTED_COVERAGE,
+} from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
 import { getDb } from '@/core/store/db';
@@ -24,7 +31,7 @@ import {
   type PendingFinish,
 } from './autoState';
 import { addCountries, addLatePlaces, endPlaces, type LatePlaces } from './latePlaces';
-import { addDetectFix, DETECT_MAX_ACCURACY_M, type DetectorState } from './detector';
+import { addDetectFix, DETECT_MAX_ACCURACY_M, newDetector, type DetectorState } from './detector';
 import { ensureLang, forSwitch, recordOptions, watchOptions } from './options';
 
 export const AUTO_TASK = 'ruvexa-auto-ride';
@@ -86,10 +93,10 @@ async function ingest(location: DeviceLocation): Promise<void> {
   const fix = fixOf(location);
   const answer = addDetectFix(detect, fix);
   const ts = location.timestampMs;
+  // A fix the detector ignores for its accuracy would add false distance when replayed.
+  const keep = (fix.accuracyM ?? 0) <= DETECT_MAX_ACCURACY_M;
 
   if (!ride) {
-    // A fix the detector ignores for its accuracy would add false distance when replayed.
-    const keep = (fix.accuracyM ?? 0) <= DETECT_MAX_ACCURACY_M;
     const pending = await loadPending();
     if (answer !== 'porneste') {
       await inTransaction(async (tx) => {
@@ -116,9 +123,18 @@ async function ingest(location: DeviceLocation): Promise<void> {
   }
 
   const meter = await loadMeter();
-  const measured = addFix(meter, fix);
-  const accepted = measured === 'anchor' || measured === 'moved';
-  if (answer !== 'opreste') {
+  // The rider stopped in a silence too long or too slow to have been ridden: the ride ended
+  // before it, and this fix is the first one watched for the next ride.
+  const stopped = stoppedBefore(meter, fix);
+  let accepted = keep;
+  if (stopped) {
+    Object.assign(detect, newDetector());
+    addDetectFix(detect, fix);
+  } else {
+    const measured = addFix(meter, fix);
+    accepted = measured === 'anchor' || measured === 'moved';
+  }
+  if (!stopped && answer !== 'opreste') {
     await inTransaction(async (tx) => {
       await saveJson('detect', detect, tx);
       if (accepted) await addAutoPoint(ts, fix.point.lat, fix.point.lng, tx);
@@ -127,9 +143,10 @@ async function ingest(location: DeviceLocation): Promise<void> {
     return;
   }
 
-  // The ride ended at the first slow fix. It waits under "finish" until it is stored, so a
-  // failed store is retried by the next wake instead of being lost.
-  const endedAt = since > 0 ? since : ts;
+  // The ride ended at the first slow fix, or at its last fix before the silence. It waits
+  // under "finish" until it is stored, so a failed store is retried by the next wake
+  // instead of being lost.
+  const endedAt = since > 0 ? since : stopped ? meter.lastSeenTs : ts;
   const pending = [...(await loadPending()), { startedAt: ride.startedAt, endedAt, meter, tries: 0 }];
   await inTransaction(async (tx) => {
     await saveJson('detect', detect, tx);
