@@ -37,6 +37,11 @@ export const AUTO_MIN_DISTANCE_M = 500;
 export const AUTO_MIN_DURATION_MS = 120000;
 /** Attempts at storing an ended ride before it is given up with a note. */
 export const FINISH_TRIES = 3;
+/**
+ * A fix stamped further than this ahead of the wake's clock is a receiver glitch and is
+ * ignored: taken, it would make every later fix look older than the last one.
+ */
+export const FUTURE_FIX_TOLERANCE_MS = 120000;
 
 let chain: Promise<unknown> = Promise.resolve();
 
@@ -251,10 +256,13 @@ async function wake(locations: DeviceLocation[], error: Error | null): Promise<v
     await stopLocationUpdates(AUTO_TASK).catch(() => undefined);
     return;
   }
-  await setAutoState('alive', String(now())).catch(() => undefined);
+  const clock = now();
+  await setAutoState('alive', String(clock)).catch(() => undefined);
   await finishPending().catch(() => undefined);
   // The system does not promise a batch in time order.
-  const ordered = [...locations].sort((a, b) => a.timestampMs - b.timestampMs);
+  const ordered = locations
+    .filter((l) => l.timestampMs <= clock + FUTURE_FIX_TOLERANCE_MS)
+    .sort((a, b) => a.timestampMs - b.timestampMs);
   for (const location of ordered) {
     try {
       await ingest(location);
