@@ -3,6 +3,7 @@ import { newMeter } from '@/core/geo/meter';
 import type { Meter } from '@/core/geo/types';
 import { addAutoPoint, getAutoPoints, getAutoState, setAutoState } from '@/core/store/autoRide';
 import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
+import { SCHEMA_VERSION } from '@/core/store/schema';
 import { setSetting } from '@/core/store/settings';
 import { getTrips } from '@/core/store/trips';
 import { insertRider, one } from '@/core/progress/progress.fixture';
@@ -162,6 +163,34 @@ describe('a whole automatic ride', () => {
     await Promise.all([first, second]);
     expect(await stored('detect')).toMatchObject({ lastTs: at(486), phase: 'watching' });
     expect(await getTrips()).toHaveLength(1);
+  });
+});
+
+describe('a process the system started for the task alone', () => {
+  it('makes and migrates the file once before the first statement', async () => {
+    // A file from before the ride's tables, as an update might find it.
+    const db = await getDb();
+    await db.exec('DROP TABLE auto_ride_points; DROP TABLE auto_ride_state; PRAGMA user_version = 5');
+    const dir = path.dirname(databasePath('ruvexa.db'));
+    await closeDb();
+
+    let fresh!: typeof import('@/platform/tasks/index.node');
+    let freshDb!: typeof import('@/core/store/db');
+    let migrations!: jest.SpyInstance;
+    jest.isolateModules(() => {
+      require('@/platform/database/index.node').setDatabaseDirectory(dir);
+      migrations = jest.spyOn(require('@/core/store/migrate'), 'migrate');
+      freshDb = require('@/core/store/db');
+      fresh = require('@/platform/tasks/index.node');
+      require('./task');
+    });
+    await fresh.deliverLocations(AUTO_TASK, [locAt(0)]);
+    await fresh.deliverLocations(AUTO_TASK, [locAt(20)]);
+    await freshDb.closeDb();
+
+    expect(migrations).toHaveBeenCalledTimes(1);
+    expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0), at(20)]);
+    expect(await one('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
   });
 });
 

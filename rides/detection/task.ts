@@ -4,7 +4,7 @@
 import { addFix, meterToJson, newMeter, rideCoverage, TRUSTED_COVERAGE } from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
-import { getDb } from '@/core/store/db';
+import { ensureDbMade, getDb } from '@/core/store/db';
 import { getSettings } from '@/core/store/settings';
 import { getTripIdByTimes } from '@/core/store/trips';
 import { finishTrip } from '@/core/progress/finishTrip';
@@ -247,9 +247,11 @@ async function wake(locations: DeviceLocation[], error: Error | null): Promise<v
   if (error) return;
   let settings: Record<string, string>;
   try {
+    await ensureDbMade();
     settings = await getSettings();
   } catch {
-    // An unreadable settings table says nothing about the switch: skip this batch only.
+    // A file that cannot be made current, or an unreadable settings table, says nothing
+    // about the switch: skip this batch only.
     return;
   }
   if (settings[AUTO_SETTING] !== '1') {
