@@ -18,9 +18,9 @@ import {
   taskControls,
 } from '@/platform/tasks/index.node';
 import { setLang } from '@/shell/text';
-import { retryRidePlaces } from './control';
+import { refreshAutoInFront, retryRidePlaces, startAuto } from './control';
 import { AUTO_TASK, finishAuto, FUTURE_FIX_TOLERANCE_MS } from './task';
-import { watchOptions } from './options';
+import { recordOptions, watchOptions } from './options';
 import { batches, loadTrace } from './trace.fixture';
 
 const trace = loadTrace('ride-out-of-brasov');
@@ -36,6 +36,12 @@ const geocoder = (_lat: number, lng: number) => [
 
 async function stored<T>(key: string): Promise<T> {
   return JSON.parse((await getAutoState(key)) ?? 'null') as T;
+}
+
+/** Runs a call that may wait on the manual clock (the receiver probe). */
+async function withClockRunning<T>(call: Promise<T>): Promise<T> {
+  await loc.advance(0);
+  return call;
 }
 
 /** A wake as the system makes it, once the batch's fixes were taken: the clock has reached the newest. */
@@ -191,6 +197,78 @@ describe('a process the system started for the task alone', () => {
     expect(migrations).toHaveBeenCalledTimes(1);
     expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0), at(20)]);
     expect(await one('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+  });
+});
+
+describe('a new process, restored by the system without the foreground service', () => {
+  type Process = {
+    app: typeof import('@/platform/app/index.node');
+    tasks: typeof import('@/platform/tasks/index.node');
+    control: typeof import('./control');
+    db: typeof import('@/core/store/db');
+  };
+
+  /** Ends this process and loads the app afresh in the background, its clock at `clockMs`. */
+  async function newProcess(clockMs: number): Promise<Process> {
+    const dir = path.dirname(databasePath('ruvexa.db'));
+    await closeDb();
+    let next!: Process;
+    jest.isolateModules(() => {
+      const app = require('@/platform/app/index.node');
+      app.setAppState('background');
+      require('@/platform/database/index.node').setDatabaseDirectory(dir);
+      const location = require('@/platform/location/index.node').locationControls;
+      location.useManualClock(clockMs);
+      location.setCurrentLocation({ location: locAt(0) });
+      location.setGeocoder(geocoder);
+      next = {
+        app,
+        tasks: require('@/platform/tasks/index.node'),
+        control: require('./control'),
+        db: require('@/core/store/db'),
+      };
+    });
+    return next;
+  }
+
+  it('after a boot shortly after detection started, starts the service once the app is in front', async () => {
+    loc.setCurrentLocation({ location: locAt(0) });
+    expect(await withClockRunning(startAuto())).toBeNull();
+    expect(startedOptions(AUTO_TASK)).toEqual(watchOptions());
+
+    const next = await newProcess(now() + 60000);
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual({ ...watchOptions(), notification: undefined });
+    expect(await next.control.isAutoRunning()).toBe(true);
+    next.app.setAppState('active');
+    await next.control.resumeAutoIfEnabled();
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual(watchOptions());
+    await next.db.closeDb();
+  });
+
+  it('after the process ended in a ride met in the background, records under its own notification in front', async () => {
+    setAppState('background');
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(120)));
+    expect(await stored('ride')).toEqual({ startedAt: at(60) });
+
+    // The next fix starts the process again.
+    const next = await newProcess(at(150));
+    await next.tasks.deliverLocations(AUTO_TASK, [locAt(150)]);
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual({ ...recordOptions(), notification: undefined });
+    next.app.setAppState('active');
+    await next.control.resumeAutoIfEnabled();
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual(recordOptions());
+    await next.db.closeDb();
+  });
+
+  it('in the same process, gives a ride met in the background its notification on the return to the front', async () => {
+    setAppState('background');
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(120)));
+    expect(startedOptions(AUTO_TASK)?.notification).toEqual(watchOptions().notification);
+    await refreshAutoInFront();
+    expect(startedOptions(AUTO_TASK)?.notification).toEqual(watchOptions().notification);
+    setAppState('active');
+    await refreshAutoInFront();
+    expect(startedOptions(AUTO_TASK)).toEqual(recordOptions());
   });
 });
 
@@ -506,8 +584,8 @@ describe('recorded glitches', () => {
   });
 
   it.each([
-    ['in a batch of its own', (l: DeviceLocation[]) => [l]],
-    ['inside a batch', (l: DeviceLocation[]) => [l, { ...locAt(40), timestampMs: at(41) }]],
+    ['in a batch of its own', (l: DeviceLocation) => [l]],
+    ['inside a batch', (l: DeviceLocation) => [l, { ...locAt(40), timestampMs: at(41) }]],
   ])('ignores a fix stamped a day ahead %s and records the ride', async (_name, batchOf) => {
     await deliver(trace.locations.filter((l) => l.timestampMs <= at(40)));
     const glitch = { ...locAt(40), timestampMs: at(40) + 86400000 };
