@@ -11,11 +11,13 @@ import {
   isAutoRunning,
   notificationsAllowed,
   PROBE_WAIT_MS,
+  refreshAutoInFront,
   resumeAutoIfEnabled,
   startAuto,
   stopAuto,
 } from './control';
 import { forSwitch, watchOptions, recordOptions } from './options';
+import { serialised } from './task';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 const here = { location: { lat: 45.64, lng: 25.59, timestampMs: T0 } };
@@ -221,6 +223,23 @@ describe('resumeAutoIfEnabled', () => {
     await setSetting('auto_detect', '1');
     loc.setCurrentLocation({ error: new Error('no receiver') });
     await resumeAutoIfEnabled();
+    expect(startedOptions(AUTO_TASK)).toBeUndefined();
+  });
+});
+
+describe('refreshAutoInFront', () => {
+  it('registers nothing again once a stop called meanwhile has stopped detection', async () => {
+    await setSetting('auto_detect', '1');
+    await startLocationUpdates(AUTO_TASK, watchOptions());
+    await setAutoState('alive', String(T0));
+    // The stop waits behind a running job; the refresh finds detection running meanwhile.
+    let release!: () => void;
+    void serialised(() => new Promise<void>((resolve) => (release = resolve)));
+    const stopped = stopAuto();
+    const refreshed = refreshAutoInFront();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([stopped, refreshed]);
     expect(startedOptions(AUTO_TASK)).toBeUndefined();
   });
 });

@@ -145,7 +145,8 @@ export function stopAuto(): Promise<void> {
 // also still shows the watching text until the task is registered again from the front.
 function registerInFront(): Promise<void> {
   return serialised(async () => {
-    if (getAppState() !== 'active') return;
+    // A stop queued before this one has ended detection.
+    if (getAppState() !== 'active' || !(await isAutoRunning())) return;
     await ensureLang();
     await startLocationUpdates(AUTO_TASK, (await loadRide()) ? recordOptions() : watchOptions());
   }).catch(() => undefined);
