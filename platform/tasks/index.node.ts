@@ -25,12 +25,10 @@ const bodies = new Map<string, LocationTaskBody>();
 // This process's side: the options each task runs with, and the notification of its
 // service while one runs.
 const started = new Map<string, BackgroundLocationOptions>();
-for (const [name, options] of saved) started.set(name, withoutService(options));
-
-function withoutService(options: BackgroundLocationOptions): BackgroundLocationOptions {
-  const rate = { ...options };
-  delete rate.notification;
-  return rate;
+for (const [name, options] of saved) {
+  const restored = { ...options };
+  delete restored.notification;
+  started.set(name, restored);
 }
 let startError: Error | null = null;
 let queryError: Error | null = null;
@@ -95,7 +93,10 @@ export async function deliverError(name: string, error: Error): Promise<void> {
 }
 
 export const taskControls = {
-  /** Forgets started updates (the saved ones too) and scripted failures; defined bodies stay, as in a running process. */
+  /**
+   * Forgets started updates (the saved ones too) and scripted failures; defined bodies stay,
+   * as in a running process.
+   */
   reset(): void {
     started.clear();
     saved.clear();

@@ -131,10 +131,12 @@ describe('a whole automatic ride', () => {
     await closeDb();
 
     let fresh!: typeof import('@/platform/tasks/index.node');
+    let freshDb!: typeof import('@/core/store/db');
     jest.isolateModules(() => {
       require('@/platform/database/index.node').setDatabaseDirectory(dir);
       require('@/platform/location/index.node').locationControls.setGeocoder(geocoder);
       fresh = require('@/platform/tasks/index.node');
+      freshDb = require('@/core/store/db');
       require('./task');
     });
     for (const batch of batches(
@@ -143,7 +145,7 @@ describe('a whole automatic ride', () => {
     )) {
       await fresh.deliverLocations(AUTO_TASK, batch);
     }
-    jest.isolateModules(() => require('@/core/store/db').closeDb());
+    await freshDb.closeDb();
 
     const [trip] = await getTrips();
     expect(trip).toMatchObject({ title: 'Brașov - Sibiu', started_at: new Date(at(60)).toISOString() });
