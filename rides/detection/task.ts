@@ -11,7 +11,7 @@ import {
 } from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
-import { getDb } from '@/core/store/db';
+import { ensureDbMade, getDb } from '@/core/store/db';
 import { getSettings } from '@/core/store/settings';
 import { getTripIdByTimes } from '@/core/store/trips';
 import { finishTrip } from '@/core/progress/finishTrip';
@@ -44,6 +44,11 @@ export const AUTO_MIN_DISTANCE_M = 500;
 export const AUTO_MIN_DURATION_MS = 120000;
 /** Attempts at storing an ended ride before it is given up with a note. */
 export const FINISH_TRIES = 3;
+/**
+ * A fix stamped further than this ahead of the wake's clock is a receiver glitch and is
+ * ignored: taken, it would make every later fix look older than the last one.
+ */
+export const FUTURE_FIX_TOLERANCE_MS = 120000;
 
 let chain: Promise<unknown> = Promise.resolve();
 
@@ -259,19 +264,24 @@ async function wake(locations: DeviceLocation[], error: Error | null): Promise<v
   if (error) return;
   let settings: Record<string, string>;
   try {
+    await ensureDbMade();
     settings = await getSettings();
   } catch {
-    // An unreadable settings table says nothing about the switch: skip this batch only.
+    // A file that cannot be made current, or an unreadable settings table, says nothing
+    // about the switch: skip this batch only.
     return;
   }
   if (settings[AUTO_SETTING] !== '1') {
     await stopLocationUpdates(AUTO_TASK).catch(() => undefined);
     return;
   }
-  await setAutoState('alive', String(now())).catch(() => undefined);
+  const clock = now();
+  await setAutoState('alive', String(clock)).catch(() => undefined);
   await finishPending().catch(() => undefined);
   // The system does not promise a batch in time order.
-  const ordered = [...locations].sort((a, b) => a.timestampMs - b.timestampMs);
+  const ordered = locations
+    .filter((l) => l.timestampMs <= clock + FUTURE_FIX_TOLERANCE_MS)
+    .sort((a, b) => a.timestampMs - b.timestampMs);
   for (const location of ordered) {
     try {
       await ingest(location);
