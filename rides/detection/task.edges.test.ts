@@ -12,7 +12,7 @@ import { setLang } from '@/shell/text';
 import { HOME, legs, offset, seeded, type Leg, type Wander } from './noise.fixture';
 import { AUTO_TASK } from './task';
 import { watchOptions } from './options';
-import { batches } from './trace.fixture';
+import { batches, wakeWith } from './trace.fixture';
 
 const T = Date.UTC(2026, 5, 1, 6, 0, 0);
 const HOUR = 3_600_000;
@@ -66,7 +66,7 @@ beforeEach(async () => {
 afterAll(() => closeDb());
 
 async function deliver(fixes: DeviceLocation[]) {
-  for (const batch of batches(fixes, 10)) await deliverLocations(AUTO_TASK, batch);
+  for (const batch of batches(fixes, 10)) await wakeWith(batch);
 }
 
 async function trips() {

@@ -21,7 +21,7 @@ import { setLang } from '@/shell/text';
 import { refreshAutoInFront, retryRidePlaces, startAuto } from './control';
 import { AUTO_TASK, finishAuto, FUTURE_FIX_TOLERANCE_MS } from './task';
 import { recordOptions, watchOptions } from './options';
-import { batches, loadTrace } from './trace.fixture';
+import { batches, loadTrace, wakeWith } from './trace.fixture';
 
 const trace = loadTrace('ride-out-of-brasov');
 const at = (s: number) => trace.startMs + s * 1000;
@@ -45,12 +45,6 @@ async function withClockRunning<T>(call: Promise<T>): Promise<T> {
 }
 
 /** A wake as the system makes it, once the batch's fixes were taken: the clock has reached the newest. */
-async function wakeWith(batch: DeviceLocation[]) {
-  const behind = Math.max(...batch.map((l) => l.timestampMs)) - now();
-  if (behind > 0) await loc.advance(behind);
-  await deliverLocations(AUTO_TASK, batch);
-}
-
 async function deliver(locations: DeviceLocation[], size = 5) {
   for (const batch of batches(locations, size)) await wakeWith(batch);
 }
