@@ -7,7 +7,7 @@ import { getTrips } from '@/core/store/trips';
 import { insertRider, one } from '@/core/progress/progress.fixture';
 import { setAppState } from '@/platform/app/index.node';
 import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
-import { deliverLocations, startLocationUpdates, taskControls } from '@/platform/tasks/index.node';
+import { startLocationUpdates, taskControls } from '@/platform/tasks/index.node';
 import { setLang } from '@/shell/text';
 import { HOME, legs, offset, seeded, type Leg, type Wander } from './noise.fixture';
 import { AUTO_TASK } from './task';
