@@ -57,8 +57,9 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ['default-src', "'self'"],
     // WebAssembly: the database (wa-sqlite) compiles its module in its worker; no script eval.
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...(sources.inlineScripts ?? [])],
-    // The bundler's cross-origin-isolated worker wrapper (the database) and maplibre-gl's
-    // worker are both started from blob URLs.
+    // The bundler's cross-origin-isolated worker wrapper (the database's) and maplibre-gl's
+    // worker are started from blob URLs; a page that is not isolated starts the database's
+    // worker file itself.
     ['worker-src', "'self'", 'blob:'],
     // Tiles, glyphs, terrain, weather, places and routes are fetched, from the page and
     // from maplibre-gl's workers.

@@ -72,14 +72,15 @@ export function ModelRow({ m, onPress }: { m: BikeModel; onPress: () => void }) 
         <Text numberOfLines={1} style={[type.bodyMed, { color: c.text }]}>
           {label}
         </Text>
-        {/* A long line gives up figures, never the years. */}
+        {/* A long line gives up figures, never the years. The blank that parts them is a no-break
+            one: a text's leading blank is dropped in a browser. */}
         <View style={{ flexDirection: 'row' }}>
           <Text numberOfLines={1} style={[type.small, { color: c.textSecondary, flexShrink: 1 }]}>
             {figures ?? years ?? t('catalogNoSpecs')}
           </Text>
           {figures !== null && years !== null ? (
             <Text numberOfLines={1} style={[type.small, { color: c.textSecondary, flexShrink: 0 }]}>
-              {` · ${years}`}
+              {`\u00a0· ${years}`}
             </Text>
           ) : null}
         </View>
