@@ -8,13 +8,15 @@ import type { LineString } from 'geojson';
 import { haversine, projectOnSegment } from '@/core/geo/geometry';
 import { addFix, newMeter } from '@/core/geo/meter';
 import type { Fix, Point } from '@/core/geo/types';
-import { alternate, report, reportPair } from './lib';
+import { alternate, report, reportPair, size } from './lib';
 
-const PAIRS = 1_000_000;
+const PAIRS = size(1_000_000, 10_000);
 /** Turf's projection is slow: it gets every tenth input, and both sides are shown per call. */
-const TURF_PAIRS = 100_000;
-const ROUNDS = 7;
-const TRACE_S = 4 * 3600;
+const TURF_PAIRS = PAIRS / 10;
+const ROUNDS = size(7, 1);
+const TRACE_S = size(4 * 3600, 600);
+/** The pairs whose answers are compared between the libraries. */
+const AGREE = PAIRS / 10;
 
 /** A small deterministic generator, so every run measures the same inputs. */
 function random(seed: number) {
@@ -187,7 +189,7 @@ export async function run(): Promise<void> {
   let distDiff = 0;
   let projDiff = 0;
   let rulerDiff = 0;
-  for (let i = 0; i < 100_000; i++) {
+  for (let i = 0; i < AGREE; i++) {
     distDiff = Math.max(
       distDiff,
       Math.abs(haversine(a[i], b[i]) - distance(ta[i], tb[i], { units: 'meters' })),
@@ -198,8 +200,8 @@ export async function run(): Promise<void> {
     const ruler = new CheapRuler(a[i].lat, 'meters');
     rulerDiff = Math.max(rulerDiff, Math.abs(ourDist - ruler.pointToSegmentDistance(tp[i], ta[i], tb[i])));
   }
-  report('largest |haversine - turf distance| (first 100000 pairs)', distDiff, 'm');
-  report('largest |projection - turf nearest| distance (first 100000)', projDiff, 'm');
-  report('largest |projection - cheap-ruler| distance (first 100000)', rulerDiff, 'm');
+  report(`largest |haversine - turf distance| (first ${AGREE} pairs)`, distDiff, 'm');
+  report(`largest |projection - turf nearest| distance (first ${AGREE})`, projDiff, 'm');
+  report(`largest |projection - cheap-ruler| distance (first ${AGREE})`, rulerDiff, 'm');
   if (!Number.isFinite(sink)) console.log('unexpected sink', sink);
 }

@@ -17,11 +17,12 @@ import { longestTripKm, maxSpeedKmh } from '@/hub/statistics';
 import { buildHeat, HEAT_PAGE, loadHeat, PAGE_ROUTES, resetHeat } from '@/map/view/heat';
 import { setDatabaseDirectory } from '../platform/database/index.node';
 import { loadJournal, resetThumbs } from '@/rides/journal/thumbRoutes';
-import { alternate, peakInChild, report, reportPair, rotate, type Peak } from './lib';
+import { alternate, peakInChild, report, reportPair, rotate, size, smoke, type Peak } from './lib';
 
-const SIZES = [500, 5000];
-const POINTS = 3600;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// In smoke mode a tiny library, kept apart from the full-size ones.
+const SIZES = size([500, 5000], [4, 12]);
+const POINTS = size(3600, 100);
+const ROUNDS = size(Number(process.env.BENCH_ROUNDS ?? 3), 1);
 
 function random(seed: number) {
   let s = seed >>> 0;
@@ -57,7 +58,8 @@ function routeJson(i: number, rnd: () => number): string {
   return JSON.stringify(points);
 }
 
-const libraryDir = (trips: number) => path.join(os.tmpdir(), 'ruvexa-bench-library', `trips-${trips}-v1`);
+const libraryDir = (trips: number) =>
+  path.join(os.tmpdir(), 'ruvexa-bench-library', smoke ? `smoke-${trips}-${POINTS}` : `trips-${trips}-v1`);
 
 /** Opens the seeded library of `trips` trips as the app's database, seeding it first if needed. */
 async function openLibrary(trips: number): Promise<void> {
@@ -225,7 +227,7 @@ export async function run(): Promise<void> {
         'statistics reads with getTripList',
       ],
     ];
-    const small = Math.max(ROUNDS, 7);
+    const small = size(Math.max(ROUNDS, 7), 1);
     for (const [a, b, aName, bName] of pairs) {
       const r = await alternate(PASSES[a], PASSES[b], small);
       keep(a, trips, r.aMs);
