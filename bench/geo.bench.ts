@@ -1,6 +1,7 @@
 // Geometry and the track meter, each next to its Turf counterpart on the same inputs, and the
-// segment projection also next to cheap-ruler, which makes the same flat approximation. The
-// two sides of every pair take turns over several rounds in this process.
+// segment projection also next to cheap-ruler, which makes the same flat approximation (a
+// ruler a segment, as the projection takes its scale a segment). The two sides of every pair
+// take turns over several rounds in this process.
 import { distance } from '@turf/distance';
 import CheapRuler from 'cheap-ruler';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
@@ -144,8 +145,10 @@ export async function run(): Promise<void> {
     perCall(TURF_PAIRS),
     'ns',
   );
-  // cheap-ruler fixes its scale at a latitude, as projectOnSegment does at the segment's start:
-  // one ruler per segment is the same work; one ruler for the whole country is cheaper still.
+  // The headline pair does the same work: projectOnSegment takes its scale from the cosine of
+  // the segment's first latitude, projects the point on the segment and answers the nearest
+  // point and its distance; cheap-ruler, given a ruler made for each segment's first latitude
+  // (the same cosine), finds the nearest point on the segment and measures the distance to it.
   const rulerPerSegment = await alternate(
     ours(PAIRS),
     () => {
@@ -166,6 +169,8 @@ export async function run(): Promise<void> {
     perCall(PAIRS),
     'ns',
   );
+  // A note beside unlike work: one ruler for the whole country computes no cosine a segment and
+  // answers the distance only, not the nearest point.
   const country = new CheapRuler(46, 'meters');
   const rulerOnce = await alternate(
     ours(PAIRS),
@@ -176,12 +181,10 @@ export async function run(): Promise<void> {
     },
     ROUNDS,
   );
-  reportPair(
-    `projectOnSegment, per call (${PAIRS} segments and points)`,
-    'cheap-ruler pointToSegmentDistance, one ruler at 46° N',
-    rulerOnce,
-    perCall(PAIRS),
-    'ns',
+  console.log('  note, beside unlike work (one ruler at 46° N: no cosine a segment, no nearest point):');
+  report('  cheap-ruler pointToSegmentDistance, one ruler, per call', rulerOnce.bMs * perCall(PAIRS), 'ns');
+  console.log(
+    `${'    ratio, cheap-ruler ÷ projectOnSegment (median, range)'.padEnd(64)} ${rulerOnce.ratio.toFixed(2).padStart(12)} ×  [${rulerOnce.low.toFixed(2)}–${rulerOnce.high.toFixed(2)}]`,
   );
 
   // How far they agree on these inputs (Turf uses the same earth radius; cheap-ruler the WGS84
