@@ -1,5 +1,5 @@
 /** Jest runs every test under Node: platform modules resolve to their Node implementation. */
-const aliases = require('./test/nodeAliases');
+const { RULES } = require('./test/nodeAliases');
 
 module.exports = {
   preset: 'jest-expo/android',
@@ -8,5 +8,5 @@ module.exports = {
   // Screen and sync tests run real SQLite and a real server: allow for a busy machine.
   testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  moduleNameMapper: Object.fromEntries(aliases.map(([pattern, target]) => [pattern, `<rootDir>/${target}`])),
+  moduleNameMapper: Object.fromEntries(RULES.map(([pattern, target]) => [pattern, `<rootDir>/${target}`])),
 };
