@@ -71,20 +71,25 @@ export async function run(): Promise<void> {
   const off = fixesOff(line, cumulative);
   const rounds = 9;
 
-  // On the route: the whole ride, each fix starting from the previous progress.
+  // On the route: the whole ride, each fix starting from the previous progress. The window
+  // answers every fix, so the tree is never asked: both sides run the same code.
   let offWindow = 0;
-  const riding = () => {
+  const riding = (withTree: boolean) => () => {
     let previous: number | null = 0;
     for (const fix of fixes) {
-      const progress = projectOnRoute(line, cumulative, fix, previous, tree);
+      const progress = projectOnRoute(line, cumulative, fix, previous, withTree ? tree : undefined);
       if (progress.offRouteM > OFF_ROUTE_M) offWindow++;
       previous = progress.traveledM;
     }
   };
-  const onRouteMs = await medianMs(riding, rounds);
-  report(
-    `on the route, per fix (${VERTICES} vertices, ${fixes.length} fixes)`,
-    (onRouteMs * 1000) / fixes.length,
+  console.log(
+    `on the route: ${fixes.length} fixes up to 12 m from it, ${VERTICES} vertices; ${rounds} rounds`,
+  );
+  reportPair(
+    '  on the route, per fix: with the segment tree',
+    '  on the route, per fix: without it',
+    await alternate(riding(true), riding(false), rounds),
+    1000 / fixes.length,
     'µs',
   );
   if (offWindow > 0) console.log(`  (${offWindow} fixes left the window)`);
