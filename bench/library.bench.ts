@@ -206,9 +206,9 @@ export async function run(): Promise<void> {
     // library take seconds each, so they get no warm-up pass. The headline pair does the same
     // reads: loadHeat reads the routes a page at a time, parses each and counts it into the
     // grid, letting the page go; the paged read reads and parses the same pages and lets them
-    // go, without the grid. The notes compare unlike work: a read of every route at once, all
-    // held to the end (it pays for holding every point and collecting them), and the build
-    // before (that read, then the grid).
+    // go, without the grid. The notes: a read of every route at once, all held to the end
+    // (unlike work: it pays for holding every point and collecting them), and the build that
+    // loadHeat replaced (that read, then the grid).
     const heatSides = ['loadHeat', 'readAndParsePaged', 'readAndParse', 'heatBefore'];
     const heatNames = [
       'loadHeat, cold (paged build: read, parse, count into the grid)',
@@ -229,7 +229,7 @@ export async function run(): Promise<void> {
     report(heatNames[0], rotation.ms[0]);
     report(heatNames[1], rotation.ratios[0].bMs);
     versus('  loadHeat ÷ paged read (median, range over rounds)', rotation.ratios[0]);
-    console.log('  notes, beside unlike work:');
+    console.log('  notes: the read of every route held at once (unlike work), the build before:');
     rotation.ratios.slice(1).forEach((r, i) => {
       report(`  ${heatNames[i + 2]}`, r.bMs);
       versus('    loadHeat ÷ this (median, range over rounds)', r);
