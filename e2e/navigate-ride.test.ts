@@ -188,7 +188,11 @@ for (const [lang, scheme] of [
     // The Trips tab was never opened: back from the summary leads to its journal, with the ride.
     await button(page, words.back).click();
     await page.getByText(words.journal, { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText(/^Piața Sfatului/).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText(/^Piața Sfatului/)
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
     await screenshot(page, `navigated-journal-${lang}-${scheme}`);
   });
 }
