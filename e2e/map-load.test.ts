@@ -64,6 +64,7 @@ after(async () => {
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const mapCanvas = () => page.locator('canvas.maplibregl-canvas').filter({ visible: true }).first();
+const notice = () => page.getByText(NOTICE, { exact: true });
 const mapTab = () => page.getByRole('tab', { name: 'Map', exact: true });
 
 /** Opens the Map tab with the next request for the library's file aborted: the notice shows. */
@@ -71,14 +72,14 @@ async function mapFailsToLoad(): Promise<void> {
   const before = aborted;
   toAbort = 1;
   await mapTab().click();
-  await button(NOTICE).waitFor({ timeout: 30_000 });
+  await notice().waitFor({ timeout: 30_000 });
   assert.equal(aborted, before + 1);
   assert.equal(await page.locator('canvas.maplibregl-canvas').count(), 0);
 }
 
 async function mapShows(): Promise<void> {
   await mapCanvas().waitFor({ timeout: 30_000 });
-  await button(NOTICE).waitFor({ state: 'detached', timeout: 30_000 });
+  await notice().waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 async function reload(): Promise<void> {
@@ -101,7 +102,7 @@ test('the map is drawn after a failed load of its library, from the notice', asy
   await mapFailsToLoad();
   await page.waitForTimeout(500);
   await screenshot(page, 'map-load-failed');
-  await button(NOTICE).click();
+  await notice().click();
   await mapShows();
   await screenshot(page, 'map-load-retried');
 });
