@@ -100,7 +100,8 @@ test('the map is drawn after a failed load of its library, from the notice', asy
   await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
 
   await mapFailsToLoad();
-  await page.waitForTimeout(500);
+  // The tab's change of screen, done.
+  await page.waitForTimeout(1500);
   await screenshot(page, 'map-load-failed');
   await notice().click();
   await mapShows();
