@@ -24,6 +24,8 @@ export type PositionResult =
       ageMs: number;
     }
   | { kind: 'permission' }
+  /** Only approximate location is granted where a precise position was asked for. */
+  | { kind: 'approximate' }
   | { kind: 'services' }
   | { kind: 'unavailable' };
 
