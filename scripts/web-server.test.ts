@@ -32,7 +32,7 @@ beforeAll(async () => {
   back = await startTestServer({ misbehaving: true, config: { bodyLimitBytes: LIMIT } });
   back.app.server.on('request', (request: http.IncomingMessage) => reached.push(request.url ?? ''));
   const apiOrigin = new URL(back.apiUrl).origin;
-  web = await startWebServer({ root: dir, host: '127.0.0.1', port: 0, apiOrigin, bodyLimitBytes: LIMIT });
+  web = await startWebServer({ root: dir, host: '127.0.0.1', port: 0, apiOrigin, apiConfig: back.config });
   base = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
 });
 
