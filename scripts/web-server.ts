@@ -63,14 +63,20 @@ const REQUEST_TIMEOUT_MS = 300_000;
 const CHECK_INTERVAL_MS = 1_000;
 
 /** An answer in the back end's own form, {"error": code}. */
-function failed(res: http.ServerResponse, status: number, code: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...ISOLATION });
+function failed(
+  res: http.ServerResponse,
+  status: number,
+  code: string,
+  extra: http.OutgoingHttpHeaders = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...extra, ...ISOLATION });
   res.end(JSON.stringify({ error: code }));
 }
 
-// The back end's own answer to a body over its limit.
+// The back end's own answer to a body over its limit. The rest of that body is never read, so
+// the connection ends with the answer (it could carry no further request).
 function tooLarge(res: http.ServerResponse): void {
-  failed(res, 413, 'bad_request');
+  failed(res, 413, 'bad_request', { Connection: 'close' });
 }
 
 // Headers of one connection, never passed on by a proxy (besides those the Connection header names).
@@ -258,16 +264,12 @@ function serveFile(
     res.writeHead(200, headers).end();
     return;
   }
+  res.writeHead(200, headers);
   const stream = fs.createReadStream(sent);
-  stream.once('open', () => {
-    res.writeHead(200, headers);
-    stream.pipe(res);
-  });
-  stream.once('error', () => {
-    if (res.headersSent) res.destroy();
-    else failed(res, 500, 'server_error');
-  });
+  // A file gone or unreadable after its head was sent: the answer is cut, the server stays up.
+  stream.once('error', () => res.destroy());
   res.once('close', () => stream.destroy());
+  stream.pipe(res);
 }
 
 /** The request target as a path on this server, or null for anything else or what does not parse. */
