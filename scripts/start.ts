@@ -60,7 +60,9 @@ async function main() {
   const log = fs.openSync(logFile, 'a');
   const relativeLog = path.relative(process.cwd(), logFile) || logFile;
   const withLog = (error: unknown) =>
-    new Error(`${error instanceof Error ? error.message : error}\n${logLevel ? '' : tail(logFile)}`.trimEnd());
+    new Error(
+      `${error instanceof Error ? error.message : error}\n${logLevel ? '' : tail(logFile)}`.trimEnd(),
+    );
 
   console.log(
     logLevel

@@ -141,11 +141,12 @@ describe('files', () => {
     expect(first.status).toBe(200);
     expect(first.headers.etag).toMatch(/^"[^"]+"$/);
     expect(first.headers['last-modified']).toBeDefined();
-    for (const condition of [
+    const conditions: Record<string, string>[] = [
       { 'if-none-match': first.headers.etag! },
       { 'if-none-match': `"other", W/${first.headers.etag!}` },
       { 'if-modified-since': first.headers['last-modified']! },
-    ]) {
+    ];
+    for (const condition of conditions) {
       const again = await get(target, { ...accept, ...condition });
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
