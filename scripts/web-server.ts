@@ -140,6 +140,23 @@ function proxy(
         return;
       }
       res.writeHead(answer.statusCode ?? 502, { ...endToEnd(answer.headers), ...ISOLATION });
+      // From here on only the back end's silence counts: a caller slow to read (the answer held
+      // back for it) is not the back end stalling.
+      upstream.setTimeout(0);
+      let silence: NodeJS.Timeout | undefined;
+      const watch = () => {
+        clearTimeout(silence);
+        silence = setTimeout(() => {
+          if (res.writableNeedDrain) watch();
+          else {
+            res.destroy();
+            upstream.destroy();
+          }
+        }, options.timeoutMs);
+      };
+      watch();
+      answer.on('data', watch);
+      answer.once('close', () => clearTimeout(silence));
       answer.pipe(res);
       answer.on('error', () => res.destroy());
     },
@@ -152,8 +169,7 @@ function proxy(
   });
   // A back end that has stopped (or stalled mid-answer) must not hold its callers for good.
   upstream.setTimeout(options.timeoutMs, () => {
-    if (res.headersSent) res.destroy();
-    else failed(res, 504, 'timeout');
+    if (!res.headersSent) failed(res, 504, 'timeout');
     upstream.destroy();
   });
   // A caller that goes away takes its request to the back end with it.
