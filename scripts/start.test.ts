@@ -187,6 +187,39 @@ describe('npm start and its back end', () => {
   );
 });
 
+describe('the web server of npm start', () => {
+  it('passes on a sync batch as large as the back end takes', async () => {
+    const run = await start({});
+    const registered = await fetch(`${run.web}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'batch-rider@example.com',
+        password: 'long-enough-secret',
+        handle: 'Batch',
+      }),
+    });
+    const { token } = (await registered.json()) as { token: string };
+    // About 1,440,000 UTF-16 units, three bytes each in UTF-8: over the general body limit.
+    const changes = ['a', 'b', 'c'].map((uid) => ({
+      entity: 'trips',
+      uid: `trip-${uid}`,
+      updatedAt: '2026-05-01T10:00:00.000Z',
+      deletedAt: null,
+      data: { notes: '\u2014'.repeat(480_000) },
+    }));
+    const body = JSON.stringify({ since: 0, changes });
+    expect(Buffer.byteLength(body)).toBeGreaterThan(4 * 1024 * 1024);
+    const answer = await fetch(`${run.web}/api/sync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { refused?: unknown[] }).refused ?? []).toEqual([]);
+  });
+});
+
 describe('the caller address the back end counts', () => {
   /** A sign-up of a new rider, straight to `origin` or through it from `from`. */
   const register = (origin: string, headers: Record<string, string> = {}, from = '127.0.0.1') =>
