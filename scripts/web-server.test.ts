@@ -249,6 +249,27 @@ describe('/api', () => {
     expect(await answer.json()).toEqual({ error: 'bad_request' });
   });
 
+  it.each(bodies)('serves the calls after refusing a body %s over the limit', async (_, make) => {
+    const refused = await fetch(`${base}/api/test/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      ...make(JSON.stringify({ big: 'x'.repeat(1024 * 1024) })),
+    } as RequestInit);
+    expect(refused.status).toBe(413);
+    await refused.arrayBuffer();
+    // The refused body's connection must not be handed the next calls, its rest unread.
+    for (let i = 0; i < 4; i++) {
+      const next = await fetch(`${base}/api/test/echo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ big: 'x'.repeat(2 * LIMIT) }),
+        signal: AbortSignal.timeout(3_000),
+      });
+      expect(next.status).toBe(413);
+      await next.arrayBuffer();
+    }
+  });
+
   it.each([
     ['under the general limit', '/api/test/echo', LIMIT - 100, 200],
     ['over the general limit, to sync', '/api/sync', 2 * LIMIT, 401],
