@@ -53,8 +53,11 @@ export async function compressExport(dir: string): Promise<void> {
   );
 }
 
-/** `output`: an open file for the build's messages instead of this terminal. */
-export async function buildWeb(outDir = 'dist', output?: number): Promise<void> {
+/**
+ * `output`: an open file for the build's messages instead of this terminal; `signal` ends the
+ * build.
+ */
+export async function buildWeb(outDir = 'dist', output?: number, signal?: AbortSignal): Promise<void> {
   const root = path.resolve(__dirname, '..');
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -62,6 +65,7 @@ export async function buildWeb(outDir = 'dist', output?: number): Promise<void> 
       stdio: output === undefined ? ['ignore', 'inherit', 'inherit'] : ['ignore', output, output],
       // A path alone: the page's own origin, whose web server passes /api to the back end.
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', RUVEXA_API_URL: '/api' },
+      signal,
     });
     child.on('error', reject);
     child.on('exit', (code) =>

@@ -5,8 +5,9 @@
 // left such copies and the browser takes them; hashed files are cached for good.
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import { loadConfig } from '../server/config';
+import { bodyLimitFor, loadConfig, PROXY_SECRET_HEADER, type ServerConfig } from '../server/config';
 import { securityHeaders } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
@@ -36,16 +37,49 @@ export interface WebServerOptions {
   port: number;
   /** Base address of the back end, e.g. http://127.0.0.1:4100 (its paths already start with /api). */
   apiOrigin: string;
-  /** The back end's request body limit (by default from its settings in this environment). */
-  bodyLimitBytes?: number;
   /** Where browsers report loads the content security policy refused (the browser tests' collector). */
   cspReportUri?: string;
+  /** The back end's settings, for its body limits (by default those of this environment). */
+  apiConfig?: Pick<ServerConfig, 'bodyLimitBytes' | 'syncBodyLimitBytes'>;
+  /**
+   * Sent with every request passed on (RUVEXA_PROXY_SECRET of the back end): the back end then
+   * takes the caller's address this server names, and no one else's.
+   */
+  proxySecret?: string;
+  /** Silence of the back end after which a call is answered 504 (ms). */
+  upstreamTimeoutMs?: number;
+  /** Connections one address may hold at once; those over it are closed at once. */
+  maxConnectionsPerAddress?: number;
+  /** Time a request's headers may take from the connection or the previous request (ms). */
+  headersTimeoutMs?: number;
 }
 
-// The back end's own answer to a body over its limit.
+// Well over the longest wait the back end allows itself (SQLite's 5 s busy timeout) and the
+// app's own 15 and 20 s call timeouts, so only a back end that has stopped answering meets it.
+const UPSTREAM_TIMEOUT_MS = 30_000;
+// A browser opens six connections to a host; riders behind one carrier address share it.
+const MAX_CONNECTIONS_PER_ADDRESS = 64;
+const HEADERS_TIMEOUT_MS = 10_000;
+// An 8 MiB sync batch over a slow mobile link still arrives within it.
+const REQUEST_TIMEOUT_MS = 300_000;
+// How often slow headers and requests are looked for (Node's default is 30 s).
+const CHECK_INTERVAL_MS = 1_000;
+
+/** An answer in the back end's own form, {"error": code}. */
+function failed(
+  res: http.ServerResponse,
+  status: number,
+  code: string,
+  extra: http.OutgoingHttpHeaders = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...extra, ...ISOLATION });
+  res.end(JSON.stringify({ error: code }));
+}
+
+// The back end's own answer to a body over its limit. The rest of that body is never read, so
+// the connection ends with the answer (it could carry no further request).
 function tooLarge(res: http.ServerResponse): void {
-  res.writeHead(413, { 'Content-Type': 'application/json; charset=utf-8', ...ISOLATION });
-  res.end('{"error":"bad_request"}');
+  failed(res, 413, 'bad_request', { Connection: 'close' });
 }
 
 // Headers of one connection, never passed on by a proxy (besides those the Connection header names).
@@ -61,10 +95,11 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
-function endToEnd(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+function endToEnd(headers: http.IncomingHttpHeaders, ...dropped: string[]): http.OutgoingHttpHeaders {
   const named = String(headers.connection ?? '')
     .split(',')
-    .map((h) => h.trim().toLowerCase());
+    .map((h) => h.trim().toLowerCase())
+    .concat(dropped);
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => !HOP_BY_HOP.has(name) && !named.includes(name)),
   );
@@ -81,6 +116,7 @@ function proxy(
   api: URL,
   target: string,
   limit: number,
+  options: { secret?: string; timeoutMs: number },
 ): void {
   if (Number(req.headers['content-length']) > limit) {
     tooLarge(res);
@@ -95,9 +131,10 @@ function proxy(
       // The back end counts sign-in attempts per caller: tell it who called (never trusting
       // a forwarded address the caller sent itself).
       headers: {
-        ...endToEnd(req.headers),
+        ...endToEnd(req.headers, PROXY_SECRET_HEADER),
         host: api.host,
         'x-forwarded-for': req.socket.remoteAddress ?? '',
+        ...(options.secret ? { [PROXY_SECRET_HEADER]: options.secret } : {}),
       },
     },
     (answer) => {
@@ -106,6 +143,23 @@ function proxy(
         return;
       }
       res.writeHead(answer.statusCode ?? 502, { ...endToEnd(answer.headers), ...ISOLATION });
+      // From here on only the back end's silence counts: a caller slow to read (the answer held
+      // back for it) is not the back end stalling.
+      upstream.setTimeout(0);
+      let silence: NodeJS.Timeout | undefined;
+      const watch = () => {
+        clearTimeout(silence);
+        silence = setTimeout(() => {
+          if (res.writableNeedDrain) watch();
+          else {
+            res.destroy();
+            upstream.destroy();
+          }
+        }, options.timeoutMs);
+      };
+      watch();
+      answer.on('data', watch);
+      answer.once('close', () => clearTimeout(silence));
       answer.pipe(res);
       answer.on('error', () => res.destroy());
     },
@@ -114,8 +168,12 @@ function proxy(
     // Once the answer has begun, its own stream ends or breaks the reply: a back end that
     // refused a body and closed while it was still coming still has its answer delivered.
     if (res.headersSent) return;
-    res.writeHead(502, { 'Content-Type': 'application/json', ...ISOLATION });
-    res.end('{"error":"server_error"}');
+    failed(res, 502, 'server_error');
+  });
+  // A back end that has stopped (or stalled mid-answer) must not hold its callers for good.
+  upstream.setTimeout(options.timeoutMs, () => {
+    if (!res.headersSent) failed(res, 504, 'timeout');
+    upstream.destroy();
   });
   // A caller that goes away takes its request to the back end with it.
   res.on('close', () => {
@@ -132,8 +190,13 @@ function proxy(
   req.pipe(upstream);
 }
 
-// Export files whose names carry a hash of their content: a new build gives them new names.
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+// Export files whose names carry a hash of their content: a new build gives them new names
+// (an image of a given density keeps its suffix after the hash: icon.<hash>@2x.png).
+const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+// The export's folders of hashed files: a name there that is missing is an old build's file,
+// never a page path.
+const HASHED_FOLDERS = ['/_expo/', '/assets/'];
 
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
@@ -151,6 +214,24 @@ function accepted(header: string | string[] | undefined): Set<string> {
   return names;
 }
 
+function fileStat(file: string): fs.Stats | undefined {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat?.isFile() ? stat : undefined;
+}
+
+/** True when the caller's copy (its If-None-Match, else its If-Modified-Since) is still this one. */
+function fresh(req: http.IncomingMessage, etag: string, modified: fs.Stats): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === etag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified.mtimeMs / 1000) * 1000 <= since;
+}
+
 function serveFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -161,12 +242,16 @@ function serveFile(
   try {
     relative = decodeURIComponent(pathname);
   } catch {
-    res.writeHead(400, ISOLATION).end();
+    failed(res, 400, 'bad_request');
     return;
   }
   // Resolve inside the export only; anything else (or a missing file) gets the app page.
   let file = path.resolve(root, `.${path.posix.normalize(relative)}`);
-  if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+  if (!file.startsWith(root + path.sep) || !fileStat(file)) {
+    if (HASHED_FOLDERS.some((folder) => pathname.startsWith(folder))) {
+      failed(res, 404, 'not_found');
+      return;
+    }
     file = path.join(root, 'index.html');
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -176,38 +261,102 @@ function serveFile(
     'Cache-Control': HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...ISOLATION,
   };
-  const encodings = ENCODINGS.filter((e) => fs.existsSync(file + e.suffix));
+  const encodings = ENCODINGS.filter((e) => fileStat(file + e.suffix));
   if (encodings.length > 0) headers.Vary = 'Accept-Encoding';
   const taken = accepted(req.headers['accept-encoding']);
   const encoding = encodings.find((e) => taken.has(e.name));
   const sent = encoding ? file + encoding.suffix : file;
+  const stat = fileStat(sent);
+  // Not there (an export missing its page, or one replaced meanwhile): the handler's 500.
+  if (!stat) throw new Error(`${sent} is not in the export`);
+  // Each encoding is its own copy with its own tag.
+  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoding ? `-${encoding.name}` : ''}"`;
+  headers.ETag = etag;
+  headers['Last-Modified'] = stat.mtime.toUTCString();
+  if (fresh(req, etag, stat)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
   if (encoding) headers['Content-Encoding'] = encoding.name;
-  headers['Content-Length'] = fs.statSync(sent).size;
+  headers['Content-Length'] = stat.size;
+  if (req.method === 'HEAD') {
+    res.writeHead(200, headers).end();
+    return;
+  }
   res.writeHead(200, headers);
-  if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(sent).pipe(res);
+  const stream = fs.createReadStream(sent);
+  // A file gone or unreadable after its head was sent: the answer is cut, the server stays up.
+  stream.once('error', () => res.destroy());
+  res.once('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+/** The request target as a path on this server, or null for anything else or what does not parse. */
+function localPath(raw: string): URL | null {
+  // Only paths on this server: an absolute address (or a `\`, which the URL parser reads as
+  // `/`) is refused, so the proxy below never reaches anything but the back end.
+  if (!raw.startsWith('/') || raw.startsWith('//') || raw.includes('\\')) return null;
+  try {
+    const url = new URL(raw, 'http://local');
+    return url.host === 'local' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Closes a new connection over the address's allowance; counts the others until they close. */
+function capConnections(server: http.Server, perAddress: number): void {
+  const held = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = (held.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    held.set(address, count);
+    socket.once('close', () => {
+      const left = (held.get(address) ?? 1) - 1;
+      if (left > 0) held.set(address, left);
+      else held.delete(address);
+    });
+  });
 }
 
 export function startWebServer(options: WebServerOptions): Promise<http.Server> {
   const root = path.resolve(options.root);
   const api = new URL(options.apiOrigin);
-  const limit = options.bodyLimitBytes ?? loadConfig(process.env).bodyLimitBytes;
+  const limits = options.apiConfig ?? loadConfig(process.env);
+  const passed = { secret: options.proxySecret, timeoutMs: options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS };
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const secure = securityHeaders(root, { reportUri: options.cspReportUri });
-  const server = http.createServer((req, res) => {
-    secure(req, res);
-    const raw = req.url ?? '';
-    // Only paths on this server: an absolute address in the request line is refused, so the
-    // proxy below never reaches anything but the back end.
-    if (!raw.startsWith('/') || raw.startsWith('//')) {
-      res.writeHead(400, ISOLATION).end();
-      return;
-    }
-    const url = new URL(raw, 'http://local');
-    // Dot segments are resolved first: /api/../x is a page path, never the back end's /x.
-    if (url.pathname === '/api' || url.pathname.startsWith('/api/'))
-      proxy(req, res, api, `${url.pathname}${url.search}`, limit);
-    else serveFile(req, res, root, url.pathname);
-  });
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+      connectionsCheckingInterval: Math.min(CHECK_INTERVAL_MS, headersTimeout),
+    },
+    (req, res) => {
+      try {
+        secure(req, res);
+        const url = localPath(req.url ?? '');
+        if (!url) {
+          failed(res, 400, 'bad_request');
+          return;
+        }
+        // Dot segments are resolved first: /api/../x is a page path, never the back end's /x.
+        if (url.pathname === '/api' || url.pathname.startsWith('/api/'))
+          proxy(req, res, api, `${url.pathname}${url.search}`, bodyLimitFor(limits, url.pathname), passed);
+        else serveFile(req, res, root, url.pathname);
+      } catch {
+        // One request's fault is its own: it gets the back end's 500, and the server stays up.
+        if (!res.headersSent) failed(res, 500, 'server_error');
+        else res.destroy();
+      }
+    },
+  );
+  capConnections(server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve(server));

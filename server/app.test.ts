@@ -288,6 +288,34 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('the proxy secret', () => {
+  it.each([
+    ['the right secret', 'the-run-secret', 201],
+    ['a wrong secret', 'a-guess', 429],
+    ['a secret of another length', 'x', 429],
+    ['no secret', undefined, 429],
+  ])('with %s, a sign-up from a second forwarded address answers %p', async (_name, given, other) => {
+    const { call } = server({
+      trustProxy: 'loopback',
+      proxySecret: 'the-run-secret',
+      signUpsPerAddressPerHour: 1,
+    });
+    const register = (from: string) =>
+      call({
+        method: 'POST',
+        url: '/api/auth/register',
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-for': from,
+          ...(given ? { 'x-ruvexa-proxy-secret': given } : {}),
+        },
+        payload: JSON.stringify({ email: email(), password: PASSWORD, handle: 'Ana' }),
+      });
+    expect((await register('10.0.0.1')).statusCode).toBe(201);
+    expect((await register('10.0.0.2')).statusCode).toBe(other);
+  });
+});
+
 describe('assistant limits', () => {
   const ask = (call: Caller, token: string) =>
     call({

@@ -1,8 +1,9 @@
 // Builds the back end: one Fastify instance on one SQLite handle, every path under /api.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts';
 import { assistantRoutes } from './assistant/routes';
-import type { ServerConfig } from './config';
+import { PROXY_SECRET_HEADER, type ServerConfig } from './config';
 import { openServerDb } from './db';
 import { hazardRoutes } from './hazards';
 import { fail, nestedDeeperThan } from './http';
@@ -18,6 +19,27 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+const FORWARDED = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'];
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/**
+ * With a proxy secret, a request that does not carry it loses its forwarded headers, so its
+ * address is its own connection's; the secret itself goes no further than this check.
+ */
+function vetForwarded(app: FastifyInstance, secret: string): void {
+  const expected = digest(secret);
+  app.addHook('onRequest', (request, _reply, done) => {
+    const headers = request.raw.headers;
+    const given = headers[PROXY_SECRET_HEADER];
+    delete headers[PROXY_SECRET_HEADER];
+    if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) {
+      for (const name of FORWARDED) delete headers[name];
+    }
+    done();
+  });
+}
+
 export function buildServer(config: ServerConfig, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger:
@@ -27,7 +49,14 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
             level: config.logLevel,
             ...(options.logStream ? { stream: options.logStream } : {}),
             // Request bodies and headers (passwords, bearer tokens) are never logged.
-            redact: ['req.headers.authorization', 'req.body', 'body.password', 'password', 'token'],
+            redact: [
+              'req.headers.authorization',
+              `req.headers["${PROXY_SECRET_HEADER}"]`,
+              'req.body',
+              'body.password',
+              'password',
+              'token',
+            ],
           },
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimitBytes,
@@ -42,6 +71,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
   app.decorate('ruvexa', { db, config, now: options.now ?? Date.now });
   app.decorateRequest('accountId', '');
   app.addHook('onClose', async () => db.close());
+  if (config.proxySecret) vetForwarded(app, config.proxySecret);
 
   // JSON bodies; an empty one counts as none, so a DELETE may carry the header without a body.
   app.removeContentTypeParser('application/json');

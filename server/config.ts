@@ -14,7 +14,14 @@ export interface ServerConfig {
    * addresses ("loopback", "10.0.0.2", "10.0.0.0/8").
    */
   trustProxy: boolean | string;
+  /**
+   * When set, a forwarded address is taken only from a request that carries it in the
+   * PROXY_SECRET_HEADER (the web server of `npm start` makes one afresh at each start).
+   */
+  proxySecret?: string;
   bodyLimitBytes: number;
+  /** Body limit of /api/sync: a full batch of 1,500,000 UTF-16 units can take three bytes a unit. */
+  syncBodyLimitBytes: number;
 
   tokenLifetimeMs: number;
   passwordMaxLength: number;
@@ -95,6 +102,20 @@ function proxies(env: Env, name: string): boolean | string {
   return entries.join(',');
 }
 
+/** The header in which the web server in front hands the back end its proxy secret. */
+export const PROXY_SECRET_HEADER = 'x-ruvexa-proxy-secret';
+
+/**
+ * The body limit of the route at `pathname`, for the back end and for the web server in front
+ * of it (which refuses a body over it before passing it on).
+ */
+export function bodyLimitFor(
+  config: Pick<ServerConfig, 'bodyLimitBytes' | 'syncBodyLimitBytes'>,
+  pathname: string,
+): number {
+  return pathname === '/api/sync' ? config.syncBodyLimitBytes : config.bodyLimitBytes;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     host: env.RUVEXA_HOST?.trim() || '127.0.0.1',
@@ -102,7 +123,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataFile: env.RUVEXA_DATA?.trim() || path.join(__dirname, 'data', 'ruvexa-server.db'),
     logLevel: env.RUVEXA_LOG_LEVEL?.trim() || 'info',
     trustProxy: proxies(env, 'RUVEXA_TRUST_PROXY'),
+    proxySecret: env.RUVEXA_PROXY_SECRET?.trim() || undefined,
     bodyLimitBytes: int(env, 'RUVEXA_BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024),
+    syncBodyLimitBytes: int(env, 'RUVEXA_SYNC_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024),
 
     tokenLifetimeMs: int(env, 'RUVEXA_TOKEN_LIFETIME_MS', 30 * DAY_MS, 1),
     passwordMaxLength: int(env, 'RUVEXA_PASSWORD_MAX_LENGTH', 256, 10),

@@ -1,24 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { requireAccount } from '../auth';
-import type { ServerConfig } from '../config';
+import { bodyLimitFor, type ServerConfig } from '../config';
 import { openSyncStore } from './store';
 import { checkSyncRequest } from './validate';
 
 export interface SyncRoutesOptions {
   db: Database;
-  config: Pick<ServerConfig, 'syncMaxRowsPerAccount' | 'syncMaxBytesPerAccount'>;
+  config: Pick<
+    ServerConfig,
+    'syncMaxRowsPerAccount' | 'syncMaxBytesPerAccount' | 'bodyLimitBytes' | 'syncBodyLimitBytes'
+  >;
 }
-
-// A full batch of 1,500,000 UTF-16 units can take three bytes a unit in UTF-8.
-const SYNC_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /** POST /api/sync {since, changes} → {cursor, hasMore, changes, refused?}: the phone's change exchange. */
 export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { db, config }) => {
   const store = openSyncStore(db);
   app.post(
     '/api/sync',
-    { preHandler: requireAccount, bodyLimit: SYNC_BODY_LIMIT_BYTES },
+    { preHandler: requireAccount, bodyLimit: bodyLimitFor(config, '/api/sync') },
     async (request, reply) => {
       const checked = checkSyncRequest(request.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.code });
