@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startStack, type Stack } from './harness';
+import { STAND_IN_CORS, standInForTiles } from './mapTiles';
 
 const HERE = { latitude: 45.6427, longitude: 25.5887 };
 const LIBRARY_FILE = /\/_expo\/static\/js\/web\/maplibre-gl-[0-9a-f]+\.js(\?|$)/;
@@ -26,23 +27,9 @@ before(async () => {
     permissions: ['geolocation'],
     geolocation: { ...HERE, accuracy: 5 },
   });
-  const cors = { 'access-control-allow-origin': '*', 'cross-origin-resource-policy': 'cross-origin' };
-  await context.route(/^https:\/\/tiles\.openfreemap\.org\//, (route) =>
-    route.request().url().endsWith('/planet')
-      ? route.fulfill({
-          headers: cors,
-          contentType: 'application/json',
-          body: JSON.stringify({
-            tilejson: '3.0.0',
-            tiles: ['https://tiles.openfreemap.org/stand-in/{z}/{x}/{y}.pbf'],
-            minzoom: 0,
-            maxzoom: 14,
-          }),
-        })
-      : route.fulfill({ headers: cors, contentType: 'application/x-protobuf', body: Buffer.alloc(0) }),
-  );
+  await standInForTiles(context);
   await context.route(/^https:\/\/api\.open-meteo\.com\//, (route) =>
-    route.fulfill({ status: 503, headers: cors, body: '' }),
+    route.fulfill({ status: 503, headers: STAND_IN_CORS, body: '' }),
   );
   await context.route(LIBRARY_FILE, async (route) => {
     if (toAbort > 0) {

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ServiceStub } from '../test/serviceStub';
 import { launchBrowser, opfsDatabaseHolds, screenshot, startStack, watchErrors, type Stack } from './harness';
 import { startServiceHost } from './serviceHosts';
+import { STAND_IN_CORS, standInForTiles } from './mapTiles';
 
 const RIDER = { handle: 'Mara Rider', email: 'mara@example.com', password: 'long-enough-secret' };
 const BIKE = { make: 'Vexmoto', model: 'Strada 650', year: '2021', odometer: '12400' };
@@ -48,28 +49,8 @@ const api = async <T>(
 
 /** Empty tiles and glyphs, a TileJSON pointing at them, and quiet public services. */
 async function standInForServices(target: BrowserContext): Promise<void> {
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'GET, POST',
-    'cross-origin-resource-policy': 'cross-origin',
-  };
-  await target.route(/^https:\/\/tiles\.openfreemap\.org\//, (route) => {
-    const url = route.request().url();
-    if (url.endsWith('/planet')) {
-      return route.fulfill({
-        headers: cors,
-        contentType: 'application/json',
-        body: JSON.stringify({
-          tilejson: '3.0.0',
-          tiles: ['https://tiles.openfreemap.org/stand-in/{z}/{x}/{y}.pbf'],
-          minzoom: 0,
-          maxzoom: 14,
-        }),
-      });
-    }
-    return route.fulfill({ headers: cors, contentType: 'application/x-protobuf', body: Buffer.alloc(0) });
-  });
+  const cors = STAND_IN_CORS;
+  await standInForTiles(target);
   await target.route(/^https:\/\/api\.open-meteo\.com\//, (route) =>
     route.fulfill({
       headers: cors,

@@ -1,18 +1,12 @@
 // Automatic rides at their edges, through the task and a real database: a parked phone's
 // wander, network fixes, silences short and long.
 import { getAutoState } from '@/core/store/autoRide';
-import { closeDb, wipeLocalData } from '@/core/store/db';
-import { setSetting } from '@/core/store/settings';
+import { closeDb } from '@/core/store/db';
 import { getTrips } from '@/core/store/trips';
-import { insertRider, one } from '@/core/progress/progress.fixture';
-import { setAppState } from '@/platform/app/index.node';
-import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
-import { startLocationUpdates, taskControls } from '@/platform/tasks/index.node';
-import { setLang } from '@/shell/text';
+import { one } from '@/core/progress/progress.fixture';
+import type { DeviceLocation } from '@/platform/location/index.node';
 import { HOME, legs, offset, seeded, type Leg, type Wander } from './noise.fixture';
-import { AUTO_TASK } from './task';
-import { watchOptions } from './options';
-import { batches, wakeWith } from './trace.fixture';
+import { batches, startWatching, wakeWith } from './trace.fixture';
 
 const T = Date.UTC(2026, 5, 1, 6, 0, 0);
 const HOUR = 3_600_000;
@@ -52,16 +46,7 @@ function trace(seed: number, ...pieces: { silenceMs?: number; aheadM?: number; p
 const iso = (ms: number) => new Date(ms).toISOString();
 
 beforeEach(async () => {
-  await wipeLocalData();
-  setAppState('active');
-  loc.reset();
-  loc.useManualClock(T);
-  loc.setGeocoder(() => []);
-  taskControls.reset();
-  setLang('en');
-  await insertRider();
-  await setSetting('auto_detect', '1');
-  await startLocationUpdates(AUTO_TASK, watchOptions());
+  await startWatching(T, () => []);
 });
 afterAll(() => closeDb());
 

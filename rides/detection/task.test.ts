@@ -2,26 +2,19 @@ import path from 'node:path';
 import { newMeter } from '@/core/geo/meter';
 import type { Meter } from '@/core/geo/types';
 import { addAutoPoint, getAutoPoints, getAutoState, setAutoState } from '@/core/store/autoRide';
-import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
+import { closeDb, getDb } from '@/core/store/db';
 import { SCHEMA_VERSION } from '@/core/store/schema';
 import { setSetting } from '@/core/store/settings';
 import { getTrips } from '@/core/store/trips';
-import { insertRider, one } from '@/core/progress/progress.fixture';
+import { one } from '@/core/progress/progress.fixture';
 import { setAppState } from '@/platform/app/index.node';
 import { databasePath } from '@/platform/database/index.node';
 import { locationControls as loc, now, type DeviceLocation } from '@/platform/location/index.node';
-import {
-  deliverError,
-  deliverLocations,
-  startLocationUpdates,
-  startedOptions,
-  taskControls,
-} from '@/platform/tasks/index.node';
-import { setLang } from '@/shell/text';
+import { deliverError, deliverLocations, startedOptions, taskControls } from '@/platform/tasks/index.node';
 import { refreshAutoInFront, retryRidePlaces, startAuto } from './control';
 import { AUTO_TASK, finishAuto, FUTURE_FIX_TOLERANCE_MS } from './task';
 import { recordOptions, watchOptions } from './options';
-import { batches, loadTrace, wakeWith } from './trace.fixture';
+import { batches, loadTrace, startWatching, wakeWith } from './trace.fixture';
 
 const trace = loadTrace('ride-out-of-brasov');
 const at = (s: number) => trace.startMs + s * 1000;
@@ -59,16 +52,7 @@ async function failInserts(table: string, when = '1') {
 }
 
 beforeEach(async () => {
-  await wipeLocalData();
-  setAppState('active');
-  loc.reset();
-  loc.useManualClock(trace.startMs);
-  loc.setGeocoder(geocoder);
-  taskControls.reset();
-  setLang('en');
-  await insertRider();
-  await setSetting('auto_detect', '1');
-  await startLocationUpdates(AUTO_TASK, watchOptions());
+  await startWatching(trace.startMs, geocoder);
 });
 afterAll(() => closeDb());
 
