@@ -12,46 +12,131 @@ declare module 'fastify' {
   }
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+/** The cost of one scrypt hash. */
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, length: number) {
+const KEY_LENGTH = 64;
+const SALT_LENGTH = 16;
+export const SCRYPT_R = 8;
+export const SCRYPT_P = 1;
+// What a stored hash may ask for: past these it is not one this server wrote.
+const MAX_LOG_N = 20;
+const MAX_R = 32;
+const MAX_P = 16;
+
+/** Bytes one scrypt call holds while it runs (its work area and blocks): 128 MiB at N = 2^17, r = 8. */
+export function scryptBytes({ N, r, p }: ScryptParams): number {
+  return 128 * r * (N + 2) + 128 * r * p;
+}
+
+function scryptAsync(password: string, salt: Buffer, params: ScryptParams, length: number) {
+  const { N, r, p } = params;
   return new Promise<Buffer>((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+    scrypt(password.normalize('NFC'), salt, length, { N, r, p, maxmem: scryptBytes(params) }, (error, key) =>
       error ? reject(error) : resolve(key),
     ),
   );
 }
 
-/** "scrypt$N$r$p$salt$hash" with base64url salt and hash. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SCRYPT.saltLength);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+interface StoredHash {
+  params: ScryptParams;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+const whole = (text: string | undefined) => (text && /^[1-9]\d{0,7}$/.test(text) ? Number(text) : 0);
+
+/** Reads "scrypt$N$r$p$salt$hash" (base64url salt and hash); null for anything else. */
+function readStoredHash(stored: string): StoredHash | null {
+  const [scheme, n, r, p, salt, hash, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash || rest.length > 0) return null;
+  const params = { N: whole(n), r: whole(r), p: whole(p) };
+  const powerOfTwo = params.N >= 2 && (params.N & (params.N - 1)) === 0;
+  if (!powerOfTwo || params.N > 2 ** MAX_LOG_N || !params.r || params.r > MAX_R) return null;
+  if (!params.p || params.p > MAX_P) return null;
+  const key = Buffer.from(hash, 'base64url');
+  return key.length >= 16 ? { params, salt: Buffer.from(salt, 'base64url'), hash: key } : null;
+}
+
+async function hashWith(password: string, params: ScryptParams): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await scryptAsync(password, salt, params, KEY_LENGTH);
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join(
     '$',
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64url'),
-    Number(n),
-    Number(r),
-    Number(p),
-    expected.length,
-  );
-  return timingSafeEqual(key, expected);
+/** Thrown when as many hashes as allowed are running and as many again are waiting. */
+export const HASHER_BUSY = new Error('password hasher busy');
+
+export interface PasswordHasherOptions {
+  /** log2 of scrypt's N for new hashes. */
+  logN: number;
+  /** Hashes computed at once; each holds `scryptBytes` while it runs. */
+  atOnce: number;
+  /** Hashes that may wait for a turn; one more is refused with HASHER_BUSY. */
+  queue: number;
 }
 
-// Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
+export interface Verdict {
+  matches: boolean;
+  /** The stored hash is weaker than new ones: hash the password again. */
+  stale: boolean;
 }
+
+/**
+ * Hashes and checks passwords with at most `atOnce` scrypt calls running, so that a burst of
+ * sign-ins holds at most `atOnce × scryptBytes` for them; the rest wait their turn in order.
+ */
+export function createPasswordHasher({ logN, atOnce, queue }: PasswordHasherOptions) {
+  const params: ScryptParams = { N: 2 ** logN, r: SCRYPT_R, p: SCRYPT_P };
+  let running = 0;
+  const waiting: (() => void)[] = [];
+
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (running < atOnce) running += 1;
+    else if (waiting.length >= queue) throw HASHER_BUSY;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  }
+
+  const hash = (password: string) => inTurn(() => hashWith(password, params));
+
+  // Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
+  let dummy: Promise<string> | null = null;
+  const dummyHash = () => {
+    dummy ??= hashWith(randomBytes(16).toString('hex'), params);
+    return dummy;
+  };
+
+  /** Checks `password` against a stored hash, or against a throw-away one when there is none. */
+  async function verify(password: string, stored: string | undefined): Promise<Verdict> {
+    const target = readStoredHash(stored ?? (await inTurn(dummyHash)));
+    if (!target) return { matches: false, stale: false };
+    const key = await inTurn(() => scryptAsync(password, target.salt, target.params, target.hash.length));
+    const weaker =
+      target.params.N < params.N ||
+      target.params.r < params.r ||
+      target.params.p < params.p ||
+      target.hash.length < KEY_LENGTH;
+    return { matches: timingSafeEqual(key, target.hash), stale: weaker };
+  }
+
+  return { hash, verify, params };
+}
+
+export type PasswordHasher = ReturnType<typeof createPasswordHasher>;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
