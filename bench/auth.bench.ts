@@ -30,22 +30,38 @@ async function post(server: TestServer, route: string, body: unknown) {
   await res.arrayBuffer();
 }
 
-/** A server of one side with `count` accounts, and a pass that signs all of them in at once. */
-async function prepare(side: string, count: number) {
-  const server = await startTestServer({
+const emails = (count: number) => Array.from({ length: count }, (_, i) => `rider${i}@bench.example`);
+
+async function startSide(side: string) {
+  return startTestServer({
     config: { passwordHashLogN: defaults.passwordHashLogN, ...SIDES[side], maxFailuresPerPair: 1_000 },
   });
-  const emails = Array.from({ length: count }, (_, i) => `rider${i}@bench.example`);
-  for (const email of emails)
+}
+
+const signInAll = (server: TestServer, count: number) => () =>
+  Promise.all(emails(count).map((email) => post(server, '/auth/login', { email, password: PASSWORD })));
+
+/** A server of one side with `count` accounts signed up, and a pass that signs all of them in at once. */
+async function prepare(side: string, count: number) {
+  const server = await startSide(side);
+  for (const email of emails(count)) {
     await post(server, '/auth/register', { email, password: PASSWORD, handle: 'B' });
-  const pass = () =>
-    Promise.all(emails.map((email) => post(server, '/auth/login', { email, password: PASSWORD })));
-  return { server, pass };
+  }
+  return { server, pass: signInAll(server, count) };
 }
 
 export const probes = {
-  async burst(side: string, count: string) {
-    const { server, pass } = await prepare(side, Number(count));
+  /**
+   * The accounts get a stored hash made by the parent, so that no hash runs in this process
+   * before the burst: the resident maximum is then the burst's own.
+   */
+  async burst(side: string, count: string, stored: string) {
+    const server = await startSide(side);
+    const insert = server.db.prepare(
+      'INSERT INTO accounts (id, email, email_key, handle, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    emails(Number(count)).forEach((email, i) => insert.run(`a${i}`, email, email, 'B', stored, '2026-01-01'));
+    const pass = signInAll(server, Number(count));
     return async () => {
       await pass();
       await server.close();
@@ -53,9 +69,18 @@ export const probes = {
   },
 };
 
+const storedHash = (server: TestServer) =>
+  (server.db.prepare('SELECT password_hash FROM accounts LIMIT 1').get() as { password_hash: string })
+    .password_hash;
+
 export async function run(): Promise<void> {
   const earlier = await prepare('earlier', BURST);
   const today = await prepare('today', BURST);
+  const hashes: Record<string, string> = {
+    earlier: storedHash(earlier.server),
+    today: storedHash(today.server),
+    unbounded: storedHash(today.server),
+  };
   try {
     console.log(
       `\n## a burst of ${BURST} sign-ins; earlier: N = 2^14, unbounded; today: N = 2^${defaults.passwordHashLogN}, ` +
@@ -78,7 +103,7 @@ export async function run(): Promise<void> {
   for (let round = 0; round < peakRounds; round++) {
     for (let k = 0; k < sides.length; k++) {
       const side = sides[(round + k) % sides.length];
-      peaks[side].push(await peakInChild('auth', 'burst', side, String(BURST)));
+      peaks[side].push(await peakInChild('auth', 'burst', side, String(BURST), hashes[side]));
     }
   }
   console.log(
