@@ -1,6 +1,7 @@
 // Passwords and bearer tokens. Passwords are kept only as salted scrypt hashes; tokens are
 // 256-bit random values of which only a SHA-256 hash is stored.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { fail, iso } from './http';
@@ -157,14 +158,24 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+type TokenRow = { account_id: string; expires_at: string; revoked_at: string | null };
+
+// Every signed-in request looks its token up: the statement is prepared once a database.
+const tokenLookups = new WeakMap<Db, Statement<[string], TokenRow>>();
+function tokenLookup(db: Db): Statement<[string], TokenRow> {
+  let statement = tokenLookups.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT account_id, expires_at, revoked_at FROM auth_tokens WHERE token_hash = ?');
+    tokenLookups.set(db, statement);
+  }
+  return statement;
+}
+
 /** The account of a live token, or null for a missing, unknown, expired or revoked one. */
 export function authenticate(db: Db, authorization: string | undefined, nowMs: number): string | null {
   const token = bearerToken(authorization);
   if (!token) return null;
-  const row = db
-    .prepare('SELECT account_id, expires_at, revoked_at FROM auth_tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as
-    { account_id: string; expires_at: string; revoked_at: string | null } | undefined;
+  const row = tokenLookup(db).get(hashToken(token));
   if (!row || row.revoked_at !== null || row.expires_at <= iso(nowMs)) return null;
   return row.account_id;
 }
