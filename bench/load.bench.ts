@@ -171,6 +171,9 @@ interface Rider {
   lastStamp: number;
   made: number;
   nearby: string[];
+  /** Hazards in the lists this rider was answered, and the lists. */
+  listed: number;
+  lists: number;
 }
 
 const stamp = (rider: Rider) => {
@@ -266,6 +269,8 @@ async function makeRiders(backend: Backend, count: number): Promise<Rider[]> {
       lastStamp: 0,
       made: 0,
       nearby: [],
+      listed: 0,
+      lists: 0,
     });
   }
   for (const rider of riders) {
@@ -301,6 +306,8 @@ async function step(backend: Backend, rider: Rider, op: Op, draw: () => number):
     if (answer.status === 200) {
       const { hazards } = JSON.parse(answer.body) as { hazards: { id: string; mine: boolean }[] };
       rider.nearby = hazards.filter((h) => !h.mine).map((h) => h.id);
+      rider.listed += hazards.length;
+      rider.lists += 1;
     }
     return answer;
   }
@@ -332,12 +339,17 @@ async function step(backend: Backend, rider: Rider, op: Op, draw: () => number):
 interface PassResult {
   perSecond: number;
   p99Ms: number;
+  /** The 99th percentile of each kind of request. */
+  p99ByOp: Map<Op, number>;
   statuses: Map<number, number>;
 }
+
+const p99 = (sorted: number[]) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
 
 /** Every rider sends its requests back to back for `ms`; the draws depend on `seed` only. */
 async function drive(backend: Backend, riders: Rider[], ms: number, seed: number): Promise<PassResult> {
   const times: number[] = [];
+  const byOp = new Map<Op, number[]>(MIX.map(([op]) => [op, []]));
   const statuses = new Map<number, number>();
   const start = performance.now();
   await Promise.all(
@@ -348,16 +360,19 @@ async function drive(backend: Backend, riders: Rider[], ms: number, seed: number
         const op = MIX.find(([, share]) => (pick -= share) < 0)?.[0] ?? 'hazards';
         const sent = performance.now();
         const answer = await step(backend, rider, op, draw);
-        times.push(performance.now() - sent);
+        const took = performance.now() - sent;
+        times.push(took);
+        byOp.get(op)!.push(took);
         statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       }
     }),
   );
   const elapsed = performance.now() - start;
-  times.sort((a, b) => a - b);
+  const sort = (list: number[]) => list.sort((a, b) => a - b);
   return {
     perSecond: (times.length * 1000) / elapsed,
-    p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
+    p99Ms: p99(sort(times)),
+    p99ByOp: new Map([...byOp].map(([op, list]) => [op, p99(sort(list))])),
     statuses,
   };
 }
@@ -425,7 +440,19 @@ export async function run(): Promise<void> {
           results[0].map((r, i) => r.p99Ms / results[1][i].p99Ms),
         );
       }
+      backends.forEach((backend, k) => {
+        const parts = MIX.map(
+          ([op]) => `${op} ${median(results[k].map((r) => r.p99ByOp.get(op)!)).toFixed(1)}`,
+        );
+        console.log(`  p99 by request (ms), ${backend.name}: ${parts.join(', ')}`);
+      });
       backends.forEach((backend, k) => statusLine(backend.name, statuses[k]));
+      backends.forEach((backend, k) => {
+        const sum = (key: 'listed' | 'lists') => riders[k].reduce((total, rider) => total + rider[key], 0);
+        console.log(
+          `  hazards a list answer holds, on average so far, ${backend.name}: ${(sum('listed') / sum('lists')).toFixed(1)}`,
+        );
+      });
     }
   } finally {
     for (const backend of backends) await backend.stop();
