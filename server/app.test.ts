@@ -282,6 +282,10 @@ describe('password hashes', () => {
       'an N that is not a power of two',
       'scrypt$16383$8$1$ZSOiWD9SFauE2KA_ofTWdw$Z9X8aviQ3nbOXU2SWSLIzbypsz9XdYyoeJSTL_J-10KHWcy7oWrmr9Lu4HRDaRHWaQZKSALHeOJWCVQehuoqZA',
     ],
+    [
+      'more memory than any cost this server makes',
+      'scrypt$1048576$16$1$ZSOiWD9SFauE2KA_ofTWdw$Z9X8aviQ3nbOXU2SWSLIzbypsz9XdYyoeJSTL_J-10KHWcy7oWrmr9Lu4HRDaRHWaQZKSALHeOJWCVQehuoqZA',
+    ],
   ])('refuses %s', async (_name, hash) => {
     const { app, call } = server();
     const address = email();

@@ -26,8 +26,9 @@ export const SCRYPT_R = 8;
 export const SCRYPT_P = 1;
 // What a stored hash may ask for: past these it is not one this server wrote.
 const MAX_LOG_N = 20;
-const MAX_R = 32;
-const MAX_P = 16;
+const MAX_R = 16;
+const MAX_P = 4;
+const MAX_BYTES = 2 ** 30 + 2 ** 20;
 
 /** Bytes one scrypt call holds while it runs (its work area and blocks): 128 MiB at N = 2^17, r = 8. */
 export function scryptBytes({ N, r, p }: ScryptParams): number {
@@ -58,7 +59,7 @@ function readStoredHash(stored: string): StoredHash | null {
   const params = { N: whole(n), r: whole(r), p: whole(p) };
   const powerOfTwo = params.N >= 2 && (params.N & (params.N - 1)) === 0;
   if (!powerOfTwo || params.N > 2 ** MAX_LOG_N || !params.r || params.r > MAX_R) return null;
-  if (!params.p || params.p > MAX_P) return null;
+  if (!params.p || params.p > MAX_P || scryptBytes(params) > MAX_BYTES) return null;
   const key = Buffer.from(hash, 'base64url');
   return key.length >= 16 ? { params, salt: Buffer.from(salt, 'base64url'), hash: key } : null;
 }
