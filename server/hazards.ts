@@ -85,29 +85,37 @@ function longitudeBand(lat: number, lng: number, km: number, band: number): numb
   return lng - half < -180 || lng + half > 180 ? null : half;
 }
 
-/** What the list answers of a report; `mine` is 1 when the caller made it. */
-interface ListedRow {
-  id: string;
-  mine: number;
-  kind: string;
-  lat: number;
-  lng: number;
-  created_ms: number;
-  expires_ms: number;
+/** What the list answers of a report, as a row of id, mine (1 when the caller's), kind, lat, lng, created, expires. */
+type ListedRow = [string, number, string, number, number, number, number];
+
+// A list names the same few times over and over (every report's creation and expiry): their
+// texts are kept, up to a bound, rather than formatted again for every answer.
+const TIME_TEXTS_KEPT = 20_000;
+const timeTexts = new Map<number, string>();
+function timeText(ms: number): string {
+  let text = timeTexts.get(ms);
+  if (text === undefined) {
+    if (timeTexts.size >= TIME_TEXTS_KEPT) timeTexts.clear();
+    text = iso(ms);
+    timeTexts.set(ms, text);
+  }
+  return text;
 }
 
 export async function hazardRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, now } = app.ruvexa;
   const byId = db.prepare('SELECT * FROM hazards WHERE id = ?');
-  // Rows are read only as far as the list needs them: reading a row costs more than finding it.
+  // Only the columns the list answers, as arrays: reading a row costs more than finding it.
   const listed = `SELECT id, account_id = ? AS mine, kind, lat, lng, created_ms, expires_ms FROM hazards
     WHERE ended_ms IS NULL AND expires_ms > ? AND lat BETWEEN ? AND ?`;
-  const inBand = db.prepare<[string, number, number, number], ListedRow>(
-    `${listed} ORDER BY created_ms DESC`,
-  );
-  const inBox = db.prepare<[string, number, number, number, number, number], ListedRow>(
-    `${listed} AND lng BETWEEN ? AND ? ORDER BY created_ms DESC`,
-  );
+  const inBand = db
+    .prepare<[string, number, number, number], ListedRow>(`${listed} ORDER BY created_ms DESC`)
+    .raw(true);
+  const inBox = db
+    .prepare<[string, number, number, number, number, number], ListedRow>(
+      `${listed} AND lng BETWEEN ? AND ? ORDER BY created_ms DESC`,
+    )
+    .raw(true);
   const reportsSince = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM hazards WHERE account_id = ? AND created_ms > ?',
   );
@@ -140,7 +148,6 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
     }
     km = Math.min(km, config.hazardMaxRadiusKm);
 
-    // A latitude band first (served by the index), then the exact distance.
     // A latitude band first (served by the index), narrowed to a box where it can be, then the
     // exact distance.
     const band = km / 111;
@@ -152,16 +159,16 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
         ? inBand.all(caller, nowMs, lat - band, lat + band)
         : inBox.all(caller, nowMs, lat - band, lat + band, lng - half, lng + half);
     const hazards = rows
-      .filter((row) => distanceKm(lat, lng, row.lat, row.lng) <= km)
+      .filter((row) => distanceKm(lat, lng, row[3], row[4]) <= km)
       .slice(0, config.hazardListLimit)
-      .map((row) => ({
-        id: row.id,
-        kind: row.kind,
-        lat: row.lat,
-        lng: row.lng,
-        createdAt: iso(row.created_ms),
-        expiresAt: iso(row.expires_ms),
-        mine: row.mine === 1,
+      .map(([id, mine, kind, hazardLat, hazardLng, created, expires]) => ({
+        id,
+        kind,
+        lat: hazardLat,
+        lng: hazardLng,
+        createdAt: timeText(created),
+        expiresAt: timeText(expires),
+        mine: mine === 1,
       }));
     return { hazards };
   });
