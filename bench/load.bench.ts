@@ -29,6 +29,10 @@ const RECORDS = smoke ? 5 : 40;
 const ROUTE_POINTS = 200;
 const HAZARD_KM = 12;
 const HERE = { lat: 45.65, lng: 25.6 };
+// Votes a rider casts in a pass. "Gone" votes end reports, and the side that answers faster
+// would otherwise vote more of them away and list fewer: with a budget both sides reach
+// early in a pass, both keep the same reports, and a vote past it is a look at the list.
+const VOTES_A_PASS = 3;
 const ROOT = path.resolve(__dirname, '..');
 
 type Op = 'hazards' | 'push' | 'pull' | 'report' | 'vote';
@@ -171,6 +175,7 @@ interface Rider {
   lastStamp: number;
   made: number;
   nearby: string[];
+  votesLeft: number;
   /** Hazards in the lists this rider was answered, and the lists. */
   listed: number;
   lists: number;
@@ -269,6 +274,7 @@ async function makeRiders(backend: Backend, count: number): Promise<Rider[]> {
       lastStamp: 0,
       made: 0,
       nearby: [],
+      votesLeft: 0,
       listed: 0,
       lists: 0,
     });
@@ -292,6 +298,10 @@ async function makeRiders(backend: Backend, count: number): Promise<Rider[]> {
   }
   return riders;
 }
+
+/** What a rider does when it drew `drawn`: a vote past its budget is a look at the list. */
+const actual = (rider: Rider, drawn: Op): Op =>
+  drawn === 'vote' && (rider.votesLeft <= 0 || rider.nearby.length === 0) ? 'hazards' : drawn;
 
 async function step(backend: Backend, rider: Rider, op: Op, draw: () => number): Promise<Answer> {
   rider.lat += (draw() - 0.5) / 100;
@@ -330,7 +340,7 @@ async function step(backend: Backend, rider: Rider, op: Op, draw: () => number):
     });
   }
   const target = rider.nearby[Math.floor(draw() * rider.nearby.length)];
-  if (!target) return sync(backend, rider, []);
+  rider.votesLeft -= 1;
   return call(backend, 'POST', `/hazards/${encodeURIComponent(target)}/vote`, rider.token, {
     up: draw() < 0.7,
   });
@@ -355,9 +365,10 @@ async function drive(backend: Backend, riders: Rider[], ms: number, seed: number
   await Promise.all(
     riders.map(async (rider) => {
       const draw = random(seed * 7_919 + rider.index);
+      rider.votesLeft = VOTES_A_PASS;
       while (performance.now() - start < ms) {
         let pick = draw();
-        const op = MIX.find(([, share]) => (pick -= share) < 0)?.[0] ?? 'hazards';
+        const op = actual(rider, MIX.find(([, share]) => (pick -= share) < 0)?.[0] ?? 'hazards');
         const sent = performance.now();
         const answer = await step(backend, rider, op, draw);
         const took = performance.now() - sent;
