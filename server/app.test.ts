@@ -55,7 +55,7 @@ async function send(app: FastifyInstance, listening: Promise<string>, request: C
     body: request.payload,
   });
   const body = await res.text();
-  return { statusCode: res.status, body, json: () => JSON.parse(body) };
+  return { statusCode: res.status, headers: res.headers, body, json: () => JSON.parse(body) };
 }
 
 afterAll(async () => {
@@ -317,9 +317,33 @@ describe('password hashes', () => {
     const ok = answers.filter((res) => res.statusCode === 200);
     const refused = answers.filter((res) => res.statusCode === 503);
     expect([ok.length, refused.length]).toEqual([served, burst - served]);
-    for (const res of refused) expect(res.json()).toEqual({ error: 'server_busy' });
+    for (const res of refused) {
+      expect(res.json()).toEqual({ error: 'server_busy' });
+      expect(res.headers.get('retry-after')).toBe('1');
+    }
     // Neither the sign-ins served nor those refused leave a failure counted.
     expect(app.ruvexa.db.prepare('SELECT COUNT(*) AS n FROM auth_failures').get()).toEqual({ n: 0 });
+  });
+
+  it('gives a sign-up refused for want of a turn back to the address', async () => {
+    const { call } = server({
+      ...REAL_HASHES,
+      passwordHashesAtOnce: 1,
+      passwordHashQueue: 0,
+      signUpsPerAddressPerHour: 3,
+    });
+    const register = () =>
+      call({
+        method: 'POST',
+        url: '/api/auth/register',
+        ...json({ email: email(), password: PASSWORD, handle: 'Ana' }),
+      });
+    const burst = await Promise.all([register(), register(), register()]);
+    expect(burst.map((res) => res.statusCode).sort()).toEqual([201, 503, 503]);
+    // Only the one served counted: two more are within the hour's three.
+    expect((await register()).statusCode).toBe(201);
+    expect((await register()).statusCode).toBe(201);
+    expect((await register()).json()).toEqual({ error: 'too_many_attempts' });
   });
 });
 

@@ -22,6 +22,7 @@ export interface ScryptParams {
 
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
+const MAX_SALT_LENGTH = 64;
 export const SCRYPT_R = 8;
 export const SCRYPT_P = 1;
 // What a stored hash may ask for: past these it is not one this server wrote.
@@ -52,16 +53,21 @@ interface StoredHash {
 
 const whole = (text: string | undefined) => (text && /^[1-9]\d{0,7}$/.test(text) ? Number(text) : 0);
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
 /** Reads "scrypt$N$r$p$salt$hash" (base64url salt and hash); null for anything else. */
-function readStoredHash(stored: string): StoredHash | null {
+export function readStoredHash(stored: string): StoredHash | null {
   const [scheme, n, r, p, salt, hash, ...rest] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash || rest.length > 0) return null;
+  if (scheme !== 'scrypt' || rest.length > 0) return null;
+  if (!salt || !hash || !BASE64URL.test(salt) || !BASE64URL.test(hash)) return null;
   const params = { N: whole(n), r: whole(r), p: whole(p) };
   const powerOfTwo = params.N >= 2 && (params.N & (params.N - 1)) === 0;
   if (!powerOfTwo || params.N > 2 ** MAX_LOG_N || !params.r || params.r > MAX_R) return null;
   if (!params.p || params.p > MAX_P || scryptBytes(params) > MAX_BYTES) return null;
+  const saltBytes = Buffer.from(salt, 'base64url');
   const key = Buffer.from(hash, 'base64url');
-  return key.length >= 16 ? { params, salt: Buffer.from(salt, 'base64url'), hash: key } : null;
+  if (saltBytes.length < 8 || saltBytes.length > MAX_SALT_LENGTH) return null;
+  return key.length >= 16 && key.length <= KEY_LENGTH ? { params, salt: saltBytes, hash: key } : null;
 }
 
 async function hashWith(password: string, params: ScryptParams): Promise<string> {
@@ -72,13 +78,13 @@ async function hashWith(password: string, params: ScryptParams): Promise<string>
   );
 }
 
-/** Thrown when as many hashes as allowed are running and as many again are waiting. */
+/** Thrown when every turn is taken and the waiting line is full. */
 export const HASHER_BUSY = new Error('password hasher busy');
 
 export interface PasswordHasherOptions {
   /** log2 of scrypt's N for new hashes. */
   logN: number;
-  /** Hashes computed at once; each holds `scryptBytes` while it runs. */
+  /** Turns, each one hash of today's cost at once, holding `scryptBytes` while it runs. */
   atOnce: number;
   /** Hashes that may wait for a turn; one more is refused with HASHER_BUSY. */
   queue: number;
@@ -91,48 +97,65 @@ export interface Verdict {
 }
 
 /**
- * Hashes and checks passwords with at most `atOnce` scrypt calls running, so that a burst of
- * sign-ins holds at most `atOnce × scryptBytes` for them; the rest wait their turn in order.
+ * Hashes and checks passwords with at most `atOnce` turns taken, so that a burst of sign-ins
+ * holds at most `atOnce × scryptBytes` for them; the rest wait their turn in order. A hash of
+ * today's cost takes one turn; a stored one of a higher cost takes as many as its memory asks
+ * for, all of them if need be, so that it runs alone.
  */
 export function createPasswordHasher({ logN, atOnce, queue }: PasswordHasherOptions) {
   const params: ScryptParams = { N: 2 ** logN, r: SCRYPT_R, p: SCRYPT_P };
-  let running = 0;
-  const waiting: (() => void)[] = [];
+  const turnBytes = scryptBytes(params);
+  let taken = 0;
+  const waiting: { turns: number; start: () => void }[] = [];
 
-  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (running < atOnce) running += 1;
+  async function inTurn<T>(turns: number, work: () => Promise<T>): Promise<T> {
+    if (waiting.length === 0 && taken + turns <= atOnce) taken += turns;
     else if (waiting.length >= queue) throw HASHER_BUSY;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
+    else await new Promise<void>((start) => waiting.push({ turns, start }));
     try {
       return await work();
     } finally {
-      // The turn passes straight to the next in line, if any.
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
+      taken -= turns;
+      // In order: a costly hash at the head of the line holds back the cheaper ones after it.
+      while (waiting.length > 0 && taken + waiting[0].turns <= atOnce) {
+        const next = waiting.shift()!;
+        taken += next.turns;
+        next.start();
+      }
     }
   }
 
-  const hash = (password: string) => inTurn(() => hashWith(password, params));
+  const turnsFor = (cost: ScryptParams) => Math.min(atOnce, Math.ceil(scryptBytes(cost) / turnBytes));
+
+  const hash = (password: string) => inTurn(1, () => hashWith(password, params));
 
   // Compared against when the e-mail is unknown, so that a miss costs as long as a wrong password.
   let dummy: Promise<string> | null = null;
   const dummyHash = () => {
-    dummy ??= hashWith(randomBytes(16).toString('hex'), params);
+    dummy ??= hashWith(randomBytes(16).toString('hex'), params).catch((error: unknown) => {
+      dummy = null;
+      throw error;
+    });
     return dummy;
   };
 
-  /** Checks `password` against a stored hash, or against a throw-away one when there is none. */
+  /**
+   * Checks `password` against a stored hash, or against a throw-away one when there is none: in
+   * one turn either way, so that an unknown e-mail waits no longer than a wrong password.
+   */
   async function verify(password: string, stored: string | undefined): Promise<Verdict> {
-    const target = readStoredHash(stored ?? (await inTurn(dummyHash)));
-    if (!target) return { matches: false, stale: false };
-    const key = await inTurn(() => scryptAsync(password, target.salt, target.params, target.hash.length));
-    const weaker =
-      target.params.N < params.N ||
-      target.params.r < params.r ||
-      target.params.p < params.p ||
-      target.hash.length < KEY_LENGTH;
-    return { matches: timingSafeEqual(key, target.hash), stale: weaker };
+    const known = stored === undefined ? null : readStoredHash(stored);
+    if (stored !== undefined && !known) return { matches: false, stale: false };
+    return inTurn(known ? turnsFor(known.params) : 1, async () => {
+      const target = known ?? readStoredHash(await dummyHash())!;
+      const key = await scryptAsync(password, target.salt, target.params, target.hash.length);
+      const weaker =
+        target.params.N < params.N ||
+        target.params.r < params.r ||
+        target.params.p < params.p ||
+        target.hash.length < KEY_LENGTH;
+      return { matches: timingSafeEqual(key, target.hash), stale: weaker };
+    });
   }
 
   return { hash, verify, params };
