@@ -70,7 +70,7 @@ const isLive = (row: HazardRow, nowMs: number) => row.ended_ms === null && row.e
 /**
  * Half the width in degrees of longitude of a box that holds every point within `km` of the
  * latitude `lat`, for points between the latitudes `lat ± band`; null when the box would reach
- * a pole or past ±180°, where only the latitude band narrows the search.
+ * a pole or ±180°, where only the latitude band narrows the search.
  */
 function longitudeBand(lat: number, lng: number, km: number, band: number): number | null {
   const rad = Math.PI / 180;
@@ -82,7 +82,8 @@ function longitudeBand(lat: number, lng: number, km: number, band: number): numb
   if (!(limit < 1)) return null;
   // A margin for rounding: the exact distance decides afterwards.
   const half = ((2 * Math.asin(limit)) / rad) * 1.001 + 1e-9;
-  return lng - half < -180 || lng + half > 180 ? null : half;
+  // Touching ±180 counts too: a report may be stored at either of those longitudes.
+  return lng - half <= -180 || lng + half >= 180 ? null : half;
 }
 
 /** What the list answers of a report, as a row of id, mine (1 when the caller's), kind, lat, lng, created, expires. */
