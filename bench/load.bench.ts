@@ -1,6 +1,7 @@
 // The back end under riders' load: the back end of this tree against the one of a base commit
-// (`BENCH_BASE`, by default the last landed build), each a child process on its own loopback
-// port and fresh data file. Every account is made and filled up front, untimed (sign-ins
+// (`BENCH_BASE`, by default the last landed build; in smoke mode, unless it is set, this tree
+// again, so that a clone without history runs it too), each a child process on its own
+// loopback port and fresh data file. Every account is made and filled up front, untimed (sign-ins
 // happen once a session, so none is in the timed mix); then N riders at once, one connection
 // each, send what the app sends most, back to back for a fixed time, the two sides taking turns
 // over several rounds. Figures: requests a second and the 99th percentile of the answer time,
@@ -17,18 +18,23 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { smoke } from './lib';
 
-const BASE = process.env.BENCH_BASE?.trim() || '04b3d1b';
+const BASE_SET = process.env.BENCH_BASE?.trim();
+const BASE = BASE_SET || '04b3d1b';
 /** When set, each back end writes a CPU profile into this folder when it stops. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROF?.trim();
 const LEVELS = smoke ? [4] : [20, 50];
 const PASS_MS = smoke ? 1_500 : 4_000;
-const WARM_MS = smoke ? 0 : 1_500;
+const WARM_MS = smoke ? 300 : 1_500;
 const ROUNDS = smoke ? 1 : 7;
 const TRIPS = smoke ? 3 : 30;
 const RECORDS = smoke ? 5 : 40;
 const ROUTE_POINTS = 200;
 const HAZARD_KM = 12;
 const HERE = { lat: 45.65, lng: 25.6 };
+// How far, in degrees, a rider strays from its home at a step (about a kilometre). Riders stay
+// about their homes: on a random walk the faster side's riders would wander farther from the
+// reports, and its lists would hold fewer of them.
+const STRAY = 0.01;
 // Votes a rider casts in a pass. "Gone" votes end reports, and the side that answers faster
 // would otherwise vote more of them away and list fewer: with a budget both sides reach
 // early in a pass, both keep the same reports, and a vote past it is a look at the list.
@@ -170,6 +176,7 @@ interface Rider {
   /** The sync positions of the rider's two phones. */
   cursors: [number, number];
   phone: 0 | 1;
+  home: { lat: number; lng: number };
   lat: number;
   lng: number;
   lastStamp: number;
@@ -264,13 +271,14 @@ async function makeRiders(backend: Backend, count: number): Promise<Rider[]> {
     });
     if (answer.status !== 201) throw new Error(`sign-up answered ${answer.status} ${answer.body}`);
     const draw = random(1_000 + index);
+    const home = { lat: HERE.lat + (draw() - 0.5), lng: HERE.lng + (draw() - 0.5) };
     riders.push({
       index,
       token: (JSON.parse(answer.body) as { token: string }).token,
       cursors: [0, 0],
       phone: 0,
-      lat: HERE.lat + (draw() - 0.5),
-      lng: HERE.lng + (draw() - 0.5),
+      home,
+      ...home,
       lastStamp: 0,
       made: 0,
       nearby: [],
@@ -304,8 +312,8 @@ const actual = (rider: Rider, drawn: Op): Op =>
   drawn === 'vote' && (rider.votesLeft <= 0 || rider.nearby.length === 0) ? 'hazards' : drawn;
 
 async function step(backend: Backend, rider: Rider, op: Op, draw: () => number): Promise<Answer> {
-  rider.lat += (draw() - 0.5) / 100;
-  rider.lng += (draw() - 0.5) / 100;
+  rider.lat = rider.home.lat + (draw() - 0.5) * 2 * STRAY;
+  rider.lng = rider.home.lng + (draw() - 0.5) * 2 * STRAY;
   if (op === 'hazards') {
     const answer = await call(
       backend,
@@ -409,11 +417,11 @@ function statusLine(name: string, statuses: Map<number, number>) {
 }
 
 export async function run(): Promise<void> {
-  const base = smoke ? null : checkOut(BASE);
+  const base = smoke && !BASE_SET ? null : checkOut(BASE);
   const backends: Backend[] = [];
   try {
     backends.push(await startBackend('this tree', ROOT));
-    if (base) backends.push(await startBackend(`base ${BASE}`, base.root));
+    backends.push(await startBackend(base ? `base ${BASE}` : 'base (this tree again)', base?.root ?? ROOT));
     const most = Math.max(...LEVELS);
     const riders = await Promise.all(backends.map((backend) => makeRiders(backend, most)));
 
@@ -441,16 +449,14 @@ export async function run(): Promise<void> {
         );
         line(`p99 answer time, ${backend.name}`, median(results[k].map((r) => r.p99Ms)).toFixed(2), 'ms');
       });
-      if (backends.length > 1) {
-        ratioLine(
-          '  throughput, this tree ÷ base',
-          results[0].map((r, i) => r.perSecond / results[1][i].perSecond),
-        );
-        ratioLine(
-          '  p99, this tree ÷ base',
-          results[0].map((r, i) => r.p99Ms / results[1][i].p99Ms),
-        );
-      }
+      ratioLine(
+        '  throughput, this tree ÷ base',
+        results[0].map((r, i) => r.perSecond / results[1][i].perSecond),
+      );
+      ratioLine(
+        '  p99, this tree ÷ base',
+        results[0].map((r, i) => r.p99Ms / results[1][i].p99Ms),
+      );
       backends.forEach((backend, k) => {
         const parts = MIX.map(
           ([op]) => `${op} ${median(results[k].map((r) => r.p99ByOp.get(op)!)).toFixed(1)}`,
