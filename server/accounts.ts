@@ -1,14 +1,7 @@
 // POST /api/auth/register, /api/auth/login and /api/auth/logout.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  dummyPasswordHash,
-  hashPassword,
-  issueToken,
-  requireAccount,
-  revokeToken,
-  verifyPassword,
-} from './auth';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createPasswordHasher, HASHER_BUSY, issueToken, requireAccount, revokeToken } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { fail, iso, isRecord } from './http';
@@ -84,15 +77,19 @@ function tooManyFailures(db: Db, config: ServerConfig, key: string, address: str
   );
 }
 
-/** Counts a sign-up attempt from `address`; false when the address has used up its hour. */
-function takeSignUp(db: Db, config: ServerConfig, address: string, nowMs: number): boolean {
+/**
+ * Counts a sign-up attempt from `address` and answers its row id; null when the address has used
+ * up its hour.
+ */
+function takeSignUp(db: Db, config: ServerConfig, address: string, nowMs: number): number | null {
   db.prepare('DELETE FROM auth_signups WHERE at_ms <= ?').run(nowMs - HOUR_MS);
   const { n } = db
     .prepare('SELECT COUNT(*) AS n FROM auth_signups WHERE address = ? AND at_ms > ?')
     .get(address, nowMs - HOUR_MS) as { n: number };
-  if (n >= config.signUpsPerAddressPerHour) return false;
-  db.prepare('INSERT INTO auth_signups (address, at_ms) VALUES (?, ?)').run(address, nowMs);
-  return true;
+  if (n >= config.signUpsPerAddressPerHour) return null;
+  return Number(
+    db.prepare('INSERT INTO auth_signups (address, at_ms) VALUES (?, ?)').run(address, nowMs).lastInsertRowid,
+  );
 }
 
 /** Notes a failure; answers its row id, so that an attempt counted in advance can be taken back. */
@@ -114,8 +111,16 @@ function sessionAnswer(db: Db, config: ServerConfig, account: AccountRow, nowMs:
 
 const body = (request: FastifyRequest) => (isRecord(request.body) ? request.body : null);
 
+/** Every password hash is taken: try again in a moment. */
+const busy = (reply: FastifyReply) => fail(reply.header('retry-after', '1'), 503, 'server_busy');
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, now } = app.ruvexa;
+  const passwords = createPasswordHasher({
+    logN: config.passwordHashLogN,
+    atOnce: config.passwordHashesAtOnce,
+    queue: config.passwordHashQueue,
+  });
 
   app.post('/api/auth/register', async (request, reply) => {
     const input = body(request);
@@ -128,13 +133,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = readEmail(input.email as string)!;
     const key = emailKey(email);
     // Every attempt counts, a taken address too, so the counter also bounds probing for accounts.
-    if (!takeSignUp(db, config, request.ip, now())) return fail(reply, 429, 'too_many_attempts');
+    const signUp = takeSignUp(db, config, request.ip, now());
+    if (signUp === null) return fail(reply, 429, 'too_many_attempts');
 
     const exists = db
       .prepare('SELECT 1 FROM accounts WHERE email_key IN (?, ?)')
       .get(key, legacyKey(input.email as string));
     if (exists) return fail(reply, 409, 'email_taken');
-    const passwordHash = await hashPassword(input.password as string);
+    let passwordHash: string;
+    try {
+      passwordHash = await passwords.hash(input.password as string);
+    } catch (error) {
+      if (error !== HASHER_BUSY) throw error;
+      // Refused before any work: the attempt does not count against the address.
+      db.prepare('DELETE FROM auth_signups WHERE rowid = ?').run(signUp);
+      return busy(reply);
+    }
     const account: AccountRow = {
       id: randomUUID(),
       email,
@@ -175,12 +189,33 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         'SELECT id, email, handle, password_hash FROM accounts WHERE email_key IN (?, ?) ORDER BY email_key = ? DESC',
       )
       .get(key, legacyKey(email), key) as AccountRow | undefined;
-    const matches = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
-    if (!account || !matches) {
+    let verdict;
+    try {
+      verdict = await passwords.verify(password, account?.password_hash);
+    } catch (error) {
+      if (error !== HASHER_BUSY) throw error;
+      db.prepare('DELETE FROM auth_failures WHERE rowid = ?').run(attempt);
+      return busy(reply);
+    }
+    if (!account || !verdict.matches) {
       // 401 is kept for token failures, which sign the phone out.
       return fail(reply, 400, 'invalid_credentials');
     }
     db.prepare('DELETE FROM auth_failures WHERE rowid = ?').run(attempt);
+    if (verdict.stale) {
+      // A hash made at an older, lower cost is replaced while the password is at hand; when
+      // every hash is taken it waits for the next sign-in.
+      try {
+        const fresh = await passwords.hash(password);
+        db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          fresh,
+          account.id,
+          account.password_hash,
+        );
+      } catch (error) {
+        if (error !== HASHER_BUSY) throw error;
+      }
+    }
     return reply.send(sessionAnswer(db, config, account, now()));
   });
 

@@ -11,12 +11,22 @@ const PASSWORD = 'my secret password 42';
 const dirs: string[] = [];
 const apps: FastifyInstance[] = [];
 
+// Password hashes at the cheap cost of tests, but where a test asks for the real one.
+const CHEAP_HASHES = { passwordHashLogN: 10 };
+const REAL_HASHES = { passwordHashLogN: loadConfig({}).passwordHashLogN };
+
 function server(config: Partial<ServerConfig> = {}, logStream?: NodeJS.WritableStream) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-app-'));
   dirs.push(dir);
   let offset = 0;
   const app = buildServer(
-    { ...loadConfig({}), dataFile: path.join(dir, 'server.db'), logLevel: 'silent', ...config },
+    {
+      ...loadConfig({}),
+      dataFile: path.join(dir, 'server.db'),
+      logLevel: 'silent',
+      ...CHEAP_HASHES,
+      ...config,
+    },
     { now: () => Date.now() + offset, logStream },
   );
   apps.push(app);
@@ -45,7 +55,7 @@ async function send(app: FastifyInstance, listening: Promise<string>, request: C
     body: request.payload,
   });
   const body = await res.text();
-  return { statusCode: res.status, body, json: () => JSON.parse(body) };
+  return { statusCode: res.status, headers: res.headers, body, json: () => JSON.parse(body) };
 }
 
 afterAll(async () => {
@@ -183,7 +193,7 @@ describe('error model', () => {
 });
 
 describe('what is stored', () => {
-  const { app, call } = server();
+  const { app, call } = server(REAL_HASHES);
 
   it('keeps the password only as a salted scrypt hash and the token only as its SHA-256', async () => {
     const first = await signUp(call);
@@ -211,6 +221,129 @@ describe('what is stored', () => {
       call({ method: 'POST', url: '/api/auth/register', ...json({ ...body, email: address.toUpperCase() }) }),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([201, 409]);
+  });
+});
+
+describe('password hashes', () => {
+  const stored = (app: FastifyInstance, id: string) =>
+    (
+      app.ruvexa.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(id) as {
+        password_hash: string;
+      }
+    ).password_hash;
+  const login = (call: Caller, address: string, password: string) =>
+    call({ method: 'POST', url: '/api/auth/login', ...json({ email: address, password }) });
+
+  it('makes new hashes at scrypt N = 2^17, r = 8, p = 1 with a 64-byte key', async () => {
+    const { app, call } = server(REAL_HASHES);
+    const { user } = await signUp(call);
+    const [scheme, n, r, p, salt, key] = stored(app, user.id).split('$');
+    expect([scheme, Number(n), Number(r), Number(p)]).toEqual(['scrypt', 2 ** 17, 8, 1]);
+    expect(Buffer.from(salt, 'base64url')).toHaveLength(16);
+    expect(Buffer.from(key, 'base64url')).toHaveLength(64);
+  });
+
+  it("signs in with a hash of the older, cheaper format and stores it again at today's cost", async () => {
+    const { app, call } = server(REAL_HASHES);
+    // Made by the earlier server: N = 2^14, its parameters in the stored text as today.
+    const old =
+      'scrypt$16384$8$1$ZSOiWD9SFauE2KA_ofTWdw$Z9X8aviQ3nbOXU2SWSLIzbypsz9XdYyoeJSTL_J-10KHWcy7oWrmr9Lu4HRDaRHWaQZKSALHeOJWCVQehuoqZA';
+    const address = email();
+    app.ruvexa.db
+      .prepare(
+        'INSERT INTO accounts (id, email, email_key, handle, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('old-account', address, address, 'Ion', old, '2025-01-01T00:00:00.000Z');
+
+    // A wrong password leaves the old hash as it was.
+    expect((await login(call, address, 'not the old password')).statusCode).toBe(400);
+    expect(stored(app, 'old-account')).toBe(old);
+
+    const first = await login(call, address, 'an old password 1984');
+    expect(first.statusCode).toBe(200);
+    expect(first.json().user).toEqual({ id: 'old-account', handle: 'Ion', email: address });
+    const fresh = stored(app, 'old-account');
+    expect(fresh).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(fresh.split('$')[4]).not.toBe(old.split('$')[4]);
+
+    // The new hash takes the same password, and is kept.
+    expect((await login(call, address, 'an old password 1984')).statusCode).toBe(200);
+    expect(stored(app, 'old-account')).toBe(fresh);
+    expect((await login(call, address, 'not the old password')).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a stored text of another scheme', 'bcrypt$10$abc$def'],
+    [
+      'a cost past what this server makes',
+      'scrypt$2097152$8$1$ZSOiWD9SFauE2KA_ofTWdw$Z9X8aviQ3nbOXU2SWSLIzbypsz9XdYyoeJSTL_J-10KHWcy7oWrmr9Lu4HRDaRHWaQZKSALHeOJWCVQehuoqZA',
+    ],
+    [
+      'an N that is not a power of two',
+      'scrypt$16383$8$1$ZSOiWD9SFauE2KA_ofTWdw$Z9X8aviQ3nbOXU2SWSLIzbypsz9XdYyoeJSTL_J-10KHWcy7oWrmr9Lu4HRDaRHWaQZKSALHeOJWCVQehuoqZA',
+    ],
+    [
+      'more memory than any cost this server makes',
+      'scrypt$1048576$16$1$ZSOiWD9SFauE2KA_ofTWdw$Z9X8aviQ3nbOXU2SWSLIzbypsz9XdYyoeJSTL_J-10KHWcy7oWrmr9Lu4HRDaRHWaQZKSALHeOJWCVQehuoqZA',
+    ],
+  ])('refuses %s', async (_name, hash) => {
+    const { app, call } = server();
+    const address = email();
+    app.ruvexa.db
+      .prepare(
+        'INSERT INTO accounts (id, email, email_key, handle, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('odd-account', address, address, 'Ion', hash, '2025-01-01T00:00:00.000Z');
+    expect((await login(call, address, 'an old password 1984')).json()).toEqual({
+      error: 'invalid_credentials',
+    });
+  });
+
+  // Each hash at the real cost holds 128 MiB; past the turns and the waiting line a sign-in is
+  // refused at once, and the failure it counted in advance is given back.
+  it.each([
+    ['waits its turn within the line', 2, 8, 6, 6],
+    ['is refused past the line', 1, 1, 4, 2],
+  ])('a burst of sign-ins %s', async (_name, atOnce, queue, burst, served) => {
+    const { app, call } = server({
+      ...REAL_HASHES,
+      passwordHashesAtOnce: atOnce,
+      passwordHashQueue: queue,
+      maxFailuresPerPair: 100,
+    });
+    const address = email();
+    await signUp(call, address);
+    const answers = await Promise.all(Array.from({ length: burst }, () => login(call, address, PASSWORD)));
+    const ok = answers.filter((res) => res.statusCode === 200);
+    const refused = answers.filter((res) => res.statusCode === 503);
+    expect([ok.length, refused.length]).toEqual([served, burst - served]);
+    for (const res of refused) {
+      expect(res.json()).toEqual({ error: 'server_busy' });
+      expect(res.headers.get('retry-after')).toBe('1');
+    }
+    // Neither the sign-ins served nor those refused leave a failure counted.
+    expect(app.ruvexa.db.prepare('SELECT COUNT(*) AS n FROM auth_failures').get()).toEqual({ n: 0 });
+  });
+
+  it('gives a sign-up refused for want of a turn back to the address', async () => {
+    const { call } = server({
+      ...REAL_HASHES,
+      passwordHashesAtOnce: 1,
+      passwordHashQueue: 0,
+      signUpsPerAddressPerHour: 3,
+    });
+    const register = () =>
+      call({
+        method: 'POST',
+        url: '/api/auth/register',
+        ...json({ email: email(), password: PASSWORD, handle: 'Ana' }),
+      });
+    const burst = await Promise.all([register(), register(), register()]);
+    expect(burst.map((res) => res.statusCode).sort()).toEqual([201, 503, 503]);
+    // Only the one served counted: two more are within the hour's three.
+    expect((await register()).statusCode).toBe(201);
+    expect((await register()).statusCode).toBe(201);
+    expect((await register()).json()).toEqual({ error: 'too_many_attempts' });
   });
 });
 
@@ -415,6 +548,8 @@ describe('loadConfig', () => {
     });
     expect(loadConfig({ RUVEXA_MAX_FAILURES_PER_ADDRESS: '40' }).maxFailuresPerAddress).toBe(40);
     expect(config).toMatchObject({ hazardGoneVotes: 2, hazardGoneLead: 1 });
+    expect(config).toMatchObject({ passwordHashLogN: 17, passwordHashesAtOnce: 2, passwordHashQueue: 16 });
+    expect(loadConfig({ RUVEXA_PASSWORD_HASH_LOG_N: '18' }).passwordHashLogN).toBe(18);
     expect(loadConfig({ RUVEXA_HAZARD_GONE_VOTES: '3', RUVEXA_HAZARD_GONE_LEAD: '2' })).toMatchObject({
       hazardGoneVotes: 3,
       hazardGoneLead: 2,
@@ -445,6 +580,10 @@ describe('loadConfig', () => {
     ['RUVEXA_PORT', 'eighty'],
     ['RUVEXA_PORT', '-1'],
     ['RUVEXA_ASSISTANT', 'maybe'],
+    // Below today's minimum, and past what a stored hash may ask for.
+    ['RUVEXA_PASSWORD_HASH_LOG_N', '16'],
+    ['RUVEXA_PASSWORD_HASH_LOG_N', '21'],
+    ['RUVEXA_PASSWORD_HASHES_AT_ONCE', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -24,6 +24,15 @@ export interface ServerConfig {
   syncBodyLimitBytes: number;
 
   tokenLifetimeMs: number;
+  /**
+   * log2 of scrypt's N for new password hashes (r = 8, p = 1); at least 17, today's minimum.
+   * Each hash holds 128 × r × 2^logN bytes while it runs: 128 MiB at 17.
+   */
+  passwordHashLogN: number;
+  /** Password hashes computed at once (sign-ups and sign-ins), which bounds their memory... */
+  passwordHashesAtOnce: number;
+  /** ...and how many more may wait for a turn; past that a sign-in is answered 503 server_busy. */
+  passwordHashQueue: number;
   passwordMaxLength: number;
   handleMaxLength: number;
   emailMaxLength: number;
@@ -83,6 +92,12 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+function intBetween(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = int(env, name, fallback, min);
+  if (value > max) throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  return value;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
@@ -128,6 +143,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     syncBodyLimitBytes: int(env, 'RUVEXA_SYNC_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024),
 
     tokenLifetimeMs: int(env, 'RUVEXA_TOKEN_LIFETIME_MS', 30 * DAY_MS, 1),
+    passwordHashLogN: intBetween(env, 'RUVEXA_PASSWORD_HASH_LOG_N', 17, 17, 20),
+    passwordHashesAtOnce: int(env, 'RUVEXA_PASSWORD_HASHES_AT_ONCE', 2, 1),
+    passwordHashQueue: int(env, 'RUVEXA_PASSWORD_HASH_QUEUE', 16, 0),
     passwordMaxLength: int(env, 'RUVEXA_PASSWORD_MAX_LENGTH', 256, 10),
     handleMaxLength: int(env, 'RUVEXA_HANDLE_MAX_LENGTH', 40, 1),
     emailMaxLength: int(env, 'RUVEXA_EMAIL_MAX_LENGTH', 254, 6),

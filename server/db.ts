@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS hazards (
   ended_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS hazards_live ON hazards(expires_ms, lat);
+CREATE INDEX IF NOT EXISTS hazards_open ON hazards(lat) WHERE ended_ms IS NULL;
 CREATE INDEX IF NOT EXISTS hazards_reporter ON hazards(account_id, created_ms);
 CREATE TABLE IF NOT EXISTS hazard_votes (
   hazard_id TEXT NOT NULL REFERENCES hazards(id) ON DELETE CASCADE,

@@ -67,9 +67,71 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 
 const isLive = (row: HazardRow, nowMs: number) => row.ended_ms === null && row.expires_ms > nowMs;
 
+/**
+ * Half the width in degrees of longitude of a box that holds every point within `km` of the
+ * latitude `lat`, for points between the latitudes `lat ± band`; null when the box would reach
+ * a pole or ±180°, where only the latitude band narrows the search.
+ */
+function longitudeBand(lat: number, lng: number, km: number, band: number): number | null {
+  const rad = Math.PI / 180;
+  const farthest = Math.abs(lat) + band;
+  if (farthest >= 90) return null;
+  // Haversine: a point within km has cos(lat) cos(lat2) sin²(dLng / 2) <= sin²(km / 2R).
+  const limit =
+    Math.sin(km / (2 * EARTH_RADIUS_KM)) / Math.sqrt(Math.cos(lat * rad) * Math.cos(farthest * rad));
+  if (!(limit < 1)) return null;
+  // A margin for rounding: the exact distance decides afterwards.
+  const half = ((2 * Math.asin(limit)) / rad) * 1.001 + 1e-9;
+  // Touching ±180 counts too: a report may be stored at either of those longitudes.
+  return lng - half <= -180 || lng + half >= 180 ? null : half;
+}
+
+/** What the list answers of a report, as a row of id, mine (1 when the caller's), kind, lat, lng, created, expires. */
+type ListedRow = [string, number, string, number, number, number, number];
+
+// A list names the same few times over and over (every report's creation and expiry): their
+// texts are kept, up to a bound, rather than formatted again for every answer.
+const TIME_TEXTS_KEPT = 20_000;
+const timeTexts = new Map<number, string>();
+function timeText(ms: number): string {
+  let text = timeTexts.get(ms);
+  if (text === undefined) {
+    if (timeTexts.size >= TIME_TEXTS_KEPT) timeTexts.clear();
+    text = iso(ms);
+    timeTexts.set(ms, text);
+  }
+  return text;
+}
+
 export async function hazardRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, now } = app.ruvexa;
   const byId = db.prepare('SELECT * FROM hazards WHERE id = ?');
+  // Only the columns the list answers, as arrays: reading a row costs more than finding it.
+  const listed = `SELECT id, account_id = ? AS mine, kind, lat, lng, created_ms, expires_ms FROM hazards
+    WHERE ended_ms IS NULL AND expires_ms > ? AND lat BETWEEN ? AND ?`;
+  const inBand = db
+    .prepare<[string, number, number, number], ListedRow>(`${listed} ORDER BY created_ms DESC`)
+    .raw(true);
+  const inBox = db
+    .prepare<[string, number, number, number, number, number], ListedRow>(
+      `${listed} AND lng BETWEEN ? AND ? ORDER BY created_ms DESC`,
+    )
+    .raw(true);
+  const reportsSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM hazards WHERE account_id = ? AND created_ms > ?',
+  );
+  const insert = db.prepare(
+    'INSERT INTO hazards (id, account_id, kind, lat, lng, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const vote = db.prepare(
+    'INSERT OR IGNORE INTO hazard_votes (hazard_id, account_id, up, at_ms) VALUES (?, ?, ?, ?)',
+  );
+  const setExpiry = db.prepare('UPDATE hazards SET expires_ms = ? WHERE id = ?');
+  const end = db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?');
+  const tally = db.prepare<[string, string], { gone: number; there: number }>(
+    `SELECT COALESCE(SUM(up = 0), 0) AS gone, COALESCE(SUM(up = 1), 0) AS there
+     FROM hazard_votes WHERE hazard_id = ? AND account_id <> ?`,
+  );
 
   app.addHook('preHandler', requireAccount);
 
@@ -87,17 +149,28 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
     }
     km = Math.min(km, config.hazardMaxRadiusKm);
 
-    // A latitude band first (served by the index), then the exact distance.
+    // A latitude band first (served by the index), narrowed to a box where it can be, then the
+    // exact distance.
     const band = km / 111;
-    const rows = db
-      .prepare(
-        'SELECT * FROM hazards WHERE ended_ms IS NULL AND expires_ms > ? AND lat BETWEEN ? AND ? ORDER BY created_ms DESC',
-      )
-      .all(now(), lat - band, lat + band) as HazardRow[];
+    const half = longitudeBand(lat, lng, km, band);
+    const caller = request.accountId;
+    const nowMs = now();
+    const rows =
+      half === null
+        ? inBand.all(caller, nowMs, lat - band, lat + band)
+        : inBox.all(caller, nowMs, lat - band, lat + band, lng - half, lng + half);
     const hazards = rows
-      .filter((row) => distanceKm(lat, lng, row.lat, row.lng) <= km)
+      .filter((row) => distanceKm(lat, lng, row[3], row[4]) <= km)
       .slice(0, config.hazardListLimit)
-      .map((row) => toHazard(row, request.accountId));
+      .map(([id, mine, kind, hazardLat, hazardLng, created, expires]) => ({
+        id,
+        kind,
+        lat: hazardLat,
+        lng: hazardLng,
+        createdAt: timeText(created),
+        expiresAt: timeText(expires),
+        mine: mine === 1,
+      }));
     return { hazards };
   });
 
@@ -110,9 +183,7 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
     if (!validLat(input.lat)) return fail(reply, 400, 'lat_invalid');
     if (!validLng(input.lng)) return fail(reply, 400, 'lng_invalid');
     const nowMs = now();
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM hazards WHERE account_id = ? AND created_ms > ?')
-      .get(request.accountId, nowMs - HOUR_MS) as { n: number };
+    const { n } = reportsSince.get(request.accountId, nowMs - HOUR_MS)!;
     if (n >= config.hazardReportsPerHour) return fail(reply, 429, 'too_many_reports');
 
     const row: HazardRow = {
@@ -125,9 +196,7 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
       expires_ms: nowMs + config.hazardLifetimeMs,
       ended_ms: null,
     };
-    db.prepare(
-      'INSERT INTO hazards (id, account_id, kind, lat, lng, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(row.id, row.account_id, row.kind, row.lat, row.lng, row.created_ms, row.expires_ms);
+    insert.run(row.id, row.account_id, row.kind, row.lat, row.lng, row.created_ms, row.expires_ms);
     return reply.code(201).send({ hazard: toHazard(row, request.accountId) });
   });
 
@@ -143,26 +212,19 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
       if (!row) return 'not_found' as const;
       if (!isLive(row, nowMs)) return 'hazard_gone' as const;
       // One vote per rider and report: a repeated vote changes nothing.
-      const fresh = db
-        .prepare('INSERT OR IGNORE INTO hazard_votes (hazard_id, account_id, up, at_ms) VALUES (?, ?, ?, ?)')
-        .run(row.id, caller, up ? 1 : 0, nowMs).changes;
+      const fresh = vote.run(row.id, caller, up ? 1 : 0, nowMs).changes;
       if (fresh) {
         if (up) {
           const cap = row.created_ms + config.hazardMaxLifetimeMs;
           const expires = Math.max(row.expires_ms, Math.min(row.expires_ms + config.hazardExtendMs, cap));
-          db.prepare('UPDATE hazards SET expires_ms = ? WHERE id = ?').run(expires, row.id);
+          setExpiry.run(expires, row.id);
         } else {
           // Other riders' votes only: one stranger cannot clear the map, nor can the reporter's
           // own "still there" keep it.
-          const { gone, there } = db
-            .prepare(
-              `SELECT COALESCE(SUM(up = 0), 0) AS gone, COALESCE(SUM(up = 1), 0) AS there
-               FROM hazard_votes WHERE hazard_id = ? AND account_id <> ?`,
-            )
-            .get(row.id, row.account_id) as { gone: number; there: number };
+          const { gone, there } = tally.get(row.id, row.account_id)!;
           const votedAway = gone >= config.hazardGoneVotes && gone - there >= config.hazardGoneLead;
           if (caller === row.account_id || votedAway) {
-            db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?').run(nowMs, row.id);
+            end.run(nowMs, row.id);
           }
         }
       }
@@ -180,7 +242,7 @@ export async function hazardRoutes(app: FastifyInstance): Promise<void> {
     // Only the reporter may take a report down; others vote it away.
     if (row.account_id !== request.accountId) return fail(reply, 403, 'bad_request');
     if (!isLive(row, nowMs)) return fail(reply, 410, 'hazard_gone');
-    db.prepare('UPDATE hazards SET ended_ms = ? WHERE id = ?').run(nowMs, row.id);
+    end.run(nowMs, row.id);
     return reply.code(204).send();
   });
 }

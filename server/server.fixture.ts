@@ -58,6 +58,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logLevel: 'silent',
     // Test files sign up many riders from loopback; the tests of the limit set their own.
     signUpsPerAddressPerHour: 1_000_000,
+    // Hashes at a cheap cost that no setting allows outside tests, since test files make many
+    // accounts; server/app.test.ts signs in at the real cost.
+    passwordHashLogN: 10,
     ...options.config,
   };
   let offsetMs = 0;
