@@ -84,7 +84,12 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       await page.addInitScript(WATCH_FORM);
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction('window.__formUsableAt !== undefined', undefined, { timeout: 60_000 });
+      // A function, not a text: the page's content security policy refuses evaluating texts.
+      await page.waitForFunction(
+        () => (window as { __formUsableAt?: number }).__formUsableAt !== undefined,
+        undefined,
+        { timeout: 60_000 },
+      );
       await page.getByLabel('Email').waitFor();
       const load = (await page.evaluate(`(() => {
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
