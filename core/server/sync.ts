@@ -5,7 +5,14 @@
 import { EPOCH } from '@/core/store/schema';
 import { ApiError, request } from './api';
 import { loadSession } from './session';
-import { applyChanges, comparePositions, pendingChanges, type PushMark } from './syncChanges';
+import {
+  applyChanges,
+  comparePositions,
+  pendingChanges,
+  syncStatements,
+  type ApplyResult,
+  type PushMark,
+} from './syncChanges';
 import type { SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -113,34 +120,46 @@ const positionOf = (change: SyncChange): PushMark => ({
   uid: change.uid,
 });
 
-/** Splits the pending changes, in order, into request batches and changes too large to send. */
+/**
+ * Splits the pending changes, in order, into request batches and changes too large to send.
+ * `texts` holds each batch's changes as the JSON texts they were measured by, for the body.
+ */
 export function splitBatches(
   changes: readonly SyncChange[],
   batchChanges = SYNC_BATCH_CHANGES,
 ): {
   batches: SyncChange[][];
+  texts: string[][];
   oversized: SyncChange[];
 } {
   const batches: SyncChange[][] = [];
+  const texts: string[][] = [];
   const oversized: SyncChange[] = [];
   let batch: SyncChange[] = [];
+  let batchTexts: string[] = [];
   let units = 0;
   for (const change of changes) {
-    const length = JSON.stringify(change).length;
-    if (length > SYNC_OVERSIZED_UNITS) {
+    const text = JSON.stringify(change);
+    if (text.length > SYNC_OVERSIZED_UNITS) {
       oversized.push(change);
       continue;
     }
-    if (batch.length >= batchChanges || units + length > SYNC_BATCH_UNITS) {
+    if (batch.length >= batchChanges || units + text.length > SYNC_BATCH_UNITS) {
       batches.push(batch);
+      texts.push(batchTexts);
       batch = [];
+      batchTexts = [];
       units = 0;
     }
     batch.push(change);
-    units += length;
+    batchTexts.push(text);
+    units += text.length;
   }
-  if (batch.length > 0) batches.push(batch);
-  return { batches, oversized };
+  if (batch.length > 0) {
+    batches.push(batch);
+    texts.push(batchTexts);
+  }
+  return { batches, texts, oversized };
 }
 
 interface WaitingChange {
@@ -206,7 +225,7 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // next run starts.
   const carried = limits.maxExchanges * limits.batchChanges + 1;
   const pending = (await pendingChanges(mark, carried)).sort(comparePositions).slice(0, carried);
-  const { batches, oversized } = splitBatches(pending, limits.batchChanges);
+  const { batches, texts, oversized } = splitBatches(pending, limits.batchChanges);
   let stored = readCursor(await getSyncState('cursor', '0'));
 
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
@@ -214,12 +233,16 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   let exchanges = 0;
   const refused: SyncChange[] = [];
   const waiting = await loadWaiting();
+  // The apply's statements are prepared once for the whole run.
+  const statements = syncStatements();
   try {
     let cursor = stored;
     for (let k = 0; k < limits.maxExchanges; k++) {
       const batch = batches[k] ?? [];
+      // The body is built from the texts the batch was measured by, as JSON.stringify writes it.
+      const bodyText = `{"since":${cursor},"changes":[${(texts[k] ?? []).join(',')}]}`;
       const answer = checkAnswer(
-        await request('/sync', { method: 'POST', auth: true, body: { since: cursor, changes: batch } }),
+        await request('/sync', { method: 'POST', auth: true, bodyText }),
         batch.length,
       );
       exchanges = k + 1;
@@ -229,19 +252,24 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
       const last = !answer.hasMore && k + 1 >= batches.length;
       // Changes kept from earlier runs for a missing parent get their try once every page is in.
       const kept = last ? waiting.map((w) => w.change) : [];
-      const result = await applyChanges([...kept, ...deferred, ...answer.changes], last);
+      // The cursor is stored with the changes it covers, in their transaction: a run cut off
+      // anywhere resumes after the last page applied, never inside one.
+      const moves = (result: ApplyResult) => result.deferred.length === 0 && cursor > stored;
+      const result = await applyChanges([...kept, ...deferred, ...answer.changes], last, {
+        statements,
+        commitWith: async (tx, applied) => {
+          if (last && (waiting.length > 0 || applied.waiting.length > 0)) {
+            await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, applied.waiting)), tx);
+          }
+          // While changes wait for parents the cursor stays, so a run that ends early gets them again.
+          if (moves(applied)) await setSyncState('cursor', String(cursor), tx);
+        },
+      });
       counts.applied += result.applied;
       counts.skipped += result.skipped;
       counts.rejected += result.rejected;
       deferred = result.deferred;
-      if (last && (waiting.length > 0 || result.waiting.length > 0)) {
-        await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, result.waiting)));
-      }
-      // While changes wait for parents the cursor stays, so a run that ends early gets them again.
-      if (deferred.length === 0 && cursor > stored) {
-        await setSyncState('cursor', String(cursor));
-        stored = cursor;
-      }
+      if (moves(result)) stored = cursor;
       if (last) break;
     }
 
@@ -255,6 +283,8 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
       oversized: 0,
       cursor: stored,
     };
+  } finally {
+    await statements.finalize();
   }
   return {
     // The run went through, but what the account had no room for stays on this phone.

@@ -1,5 +1,6 @@
 import { getDb, initDb, wipeLocalData } from '@/core/store/db';
 import { getFavourites } from '@/core/store/favourites';
+import { preparedStatements } from '@/platform/database/index.node';
 import { applyChanges, pendingChanges } from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
@@ -464,6 +465,55 @@ describe('applyChanges', () => {
     await applyChanges([change('bikes', 'b1', 1, bikeData())], true);
     expect(await pendingChanges(T(2))).toEqual([]);
     expect((await pendingChanges(T(1))).map((c) => c.updatedAt)).toEqual([T(1)]);
+  });
+
+  it.each([
+    ['newer first', [2, 1], { applied: 1, skipped: 1 }],
+    ['older first', [1, 2], { applied: 2, skipped: 0 }],
+  ])('weighs two changes of one row in one call against each other (%s)', async (_, stamps, counts) => {
+    const result = await applyChanges(
+      stamps.map((at) => change('bikes', 'b1', at, bikeData(`Make ${at}`))),
+      true,
+    );
+    expect(result).toMatchObject({ ...counts, rejected: 0 });
+    expect(await sql('SELECT make, updated_at FROM bikes')).toEqual([{ make: 'Make 2', updated_at: T(2) }]);
+  });
+
+  it('prepares each statement once a call and finalizes them all at its end, also when it fails', async () => {
+    const db = await getDb();
+    let live: string[] = [];
+    const bikes = Array.from({ length: 30 }, (_, i) => change('bikes', `b${i}`, 1, bikeData()));
+    const applied = await applyChanges(bikes, true, {
+      commitWith: async () => void (live = preparedStatements(db)),
+    });
+    expect(applied).toMatchObject({ applied: 30 });
+    // The bikes' lookup and their insert.
+    expect(live).toHaveLength(2);
+    expect(preparedStatements(db)).toEqual([]);
+
+    await db.exec('DROP TABLE trip_photos');
+    const photo = change('trip_photos', 'p1', 1, { uri: 'file:///p.jpg', sort_order: 0, trip_uid: 't1' });
+    await expect(applyChanges([change('bikes', 'b99', 1, bikeData()), photo], true)).rejects.toThrow(
+      /trip_photos/,
+    );
+    expect(preparedStatements(db)).toEqual([]);
+  });
+
+  it('fails as a whole when a failed write has rolled the transaction back, writing nothing after it', async () => {
+    const db = await getDb();
+    await db.exec(
+      `CREATE TRIGGER doom BEFORE INSERT ON favourites WHEN NEW.label = 'Doom'
+       BEGIN SELECT RAISE(ROLLBACK, 'rolled back by the trigger'); END`,
+    );
+    const favourite = (uid: string, label: string) =>
+      change('favourites', uid, 1, { label, address: 'x', sort_order: 0 });
+    await expect(
+      applyChanges(
+        [change('bikes', 'b1', 1, bikeData()), favourite('f1', 'Doom'), favourite('f2', 'After')],
+        true,
+      ),
+    ).rejects.toThrow();
+    expect(await sql('SELECT uid FROM bikes UNION ALL SELECT uid FROM favourites')).toEqual([]);
   });
 
   it('never lets a data key reach the SQL', async () => {

@@ -1,10 +1,17 @@
 // Change sets: local rows to push, and the server's changes applied to the local database.
 // Every SQL text here is built from SYNC_MODEL names only; incoming entity names and data
 // keys are looked up in the model and never reach the SQL.
-import type { SqlValue } from '@/platform/database';
+import type { Executor, SqlValue, Statement } from '@/platform/database';
 import { getDb } from '@/core/store/db';
 import { EPOCH } from '@/core/store/schema';
-import { entityOrder, SYNC_MODEL, syncEntry, type SyncChange, type SyncModelEntry } from './syncModel';
+import {
+  entityOrder,
+  SYNC_ENTITY,
+  SYNC_MODEL,
+  syncEntry,
+  type SyncChange,
+  type SyncModelEntry,
+} from './syncModel';
 
 export interface ApplyResult {
   applied: number;
@@ -26,10 +33,10 @@ interface EntrySql {
   pendingFrom: string;
   /** Rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
   pendingAt: string;
-  findRow: string;
+  /** Rowid and stamp of the rows whose uids a JSON array lists (for a parent table, its ids). */
+  findRows: string;
   update: string;
   insert: string;
-  findParent: string[];
 }
 
 const sqlCache = new Map<string, EntrySql>();
@@ -64,10 +71,9 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   const sql: EntrySql = {
     pendingFrom: `${select}t.updated_at >= ?${order}`,
     pendingAt: `${select}(t.updated_at > ? OR (t.updated_at = ? AND t.uid >= ?))${order}`,
-    findRow: `SELECT rowid AS row_id, updated_at FROM ${table} WHERE uid = ?`,
+    findRows: `SELECT uid, rowid AS row_id, updated_at FROM ${table} WHERE uid IN (SELECT value FROM json_each(?))`,
     update,
     insert,
-    findParent: entry.links.map((l) => `SELECT id FROM ${q(l.parent)} WHERE uid = ?`),
   };
   sqlCache.set(entry.entity, sql);
   return sql;
@@ -164,101 +170,206 @@ const carriesData = (entry: SyncModelEntry, data: Record<string, unknown>) =>
   entry.columns.some((column) => member(data, column) !== undefined);
 
 /**
- * Applies the server's changes, parents first, in one transaction with one savepoint per
- * change; the newer stamp wins and an equal one keeps the local row. `last` is true in the
- * run's last exchange, after which a parent that is still missing will not come.
+ * Statements of a series of applies (one sync run): each prepared the first time it is asked
+ * for and kept until `finalize`.
  */
-export async function applyChanges(changes: readonly SyncChange[], last: boolean): Promise<ApplyResult> {
+export interface SyncStatements {
+  get(db: Executor, sql: string): Promise<Statement>;
+  /** Finalizes every statement prepared so far; one that fails to is left to the connection's close. */
+  finalize(): Promise<void>;
+}
+
+export function syncStatements(): SyncStatements {
+  const prepared = new Map<string, Promise<Statement>>();
+  return {
+    get(db, sql) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+        statement.catch(() => prepared.delete(sql));
+      }
+      return statement;
+    },
+    async finalize() {
+      const all = [...prepared.values()];
+      prepared.clear();
+      await Promise.all(all.map((p) => p.then((s) => s.finalize()).catch(() => undefined)));
+    },
+  };
+}
+
+export interface ApplyOptions {
+  /** The run's statements; without them the call prepares its own and finalizes them at its end. */
+  statements?: SyncStatements;
+  /**
+   * Runs in the apply's transaction after the changes, given their outcome: what it writes
+   * (the run's cursor) commits with them or not at all.
+   */
+  commitWith?: (tx: Executor, result: ApplyResult) => Promise<void>;
+}
+
+// Held from the start of an apply's transaction. After a failed write it is released and taken
+// again: when the failure has rolled the whole transaction back (a full disk, an I/O error),
+// the release fails and so does the apply, instead of going on outside any transaction.
+const ALIVE = 'sync_apply';
+
+/**
+ * Applies the server's changes, parents first, in one transaction; the newer stamp wins and an
+ * equal one keeps the local row. `last` is true in the run's last exchange, after which a parent
+ * that is still missing will not come. The rows of each entity and the parents they link to are
+ * looked up together, one statement a table; then each change is one write.
+ */
+export async function applyChanges(
+  changes: readonly SyncChange[],
+  last: boolean,
+  options: ApplyOptions = {},
+): Promise<ApplyResult> {
+  const own = options.statements ? null : syncStatements();
+  const statements = options.statements ?? own!;
+  try {
+    return await applyWith(changes, last, statements, options.commitWith);
+  } finally {
+    await own?.finalize();
+  }
+}
+
+interface LocalRow {
+  uid: string;
+  row_id: number;
+  updated_at: string | null;
+}
+
+async function applyWith(
+  changes: readonly SyncChange[],
+  last: boolean,
+  statements: SyncStatements,
+  commitWith: ApplyOptions['commitWith'],
+): Promise<ApplyResult> {
   const db = await getDb();
+  // What the server sent is not trusted to be well formed.
+  const entryOf = (c: unknown) => (isRecord(c) ? syncEntry(c.entity) : undefined);
   // Array sort is stable: changes of one entity keep their incoming order.
-  const order = (c: unknown) =>
-    isRecord(c) && typeof c.entity === 'string' ? entityOrder(c.entity) : SYNC_MODEL.length;
+  const order = (c: unknown) => {
+    const entry = entryOf(c);
+    return entry ? entityOrder(entry.entity) : SYNC_MODEL.length;
+  };
   const sorted = [...changes].sort((a, b) => order(a) - order(b));
   const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [], waiting: [] };
-  // Local ids of parent rows found or written during this call, by table and uid: children
-  // of one parent need not look it up again.
+  // Local ids of parent rows found or written during this call, by table and uid.
   const parentIds = new Map<string, number>();
   const parentKey = (table: string, uid: string) => `${table}\u0000${uid}`;
-  await db.transaction(async (tx) => {
-    for (const change of sorted) {
-      // What the server sent is not trusted to be well formed.
-      const entry = isRecord(change) ? syncEntry(change.entity) : undefined;
-      if (!entry) {
-        result.skipped++;
-        continue;
-      }
-      const { uid, updatedAt } = change;
-      if (typeof uid !== 'string' || uid === '' || typeof updatedAt !== 'string' || updatedAt === '') {
-        result.rejected++;
-        continue;
-      }
-      const sql = sqlOf(entry);
-      const local = await tx.getFirst<{ row_id: number; updated_at: string | null }>(sql.findRow, [uid]);
-      if (local && (local.updated_at ?? '') >= updatedAt) {
-        result.skipped++;
-        continue;
-      }
-      const data = isRecord(change.data) ? change.data : {};
-      const deletedAt =
-        typeof change.deletedAt === 'string' && change.deletedAt !== '' ? change.deletedAt : null;
-      const values: SqlValue[] = entry.columns.map((column) => toSqlValue(member(data, column)));
 
-      let outcome: 'write' | 'deferred' | 'waiting' | 'rejected' = 'write';
-      for (let i = 0; i < entry.links.length && outcome === 'write'; i++) {
-        const link = entry.links[i];
-        const parentUid = member(data, link.key);
-        if (typeof parentUid !== 'string' || parentUid === '') {
-          if (link.required) outcome = 'rejected';
-          else values.push(null);
+  await db.transaction(async (tx) => {
+    const rowsOf = async (entry: SyncModelEntry, uids: Iterable<string>) =>
+      tx.getAll<LocalRow>(await statements.get(tx, sqlOf(entry).findRows), [JSON.stringify([...uids])]);
+    await tx.exec(`SAVEPOINT ${ALIVE}`);
+
+    for (let start = 0; start < sorted.length;) {
+      const entry = entryOf(sorted[start]);
+      let end = start + 1;
+      while (end < sorted.length && entryOf(sorted[end]) === entry) end++;
+      const group = sorted.slice(start, end);
+      start = end;
+      if (!entry) {
+        result.skipped += group.length;
+        continue;
+      }
+      const wellFormed = group.filter(
+        ({ uid, updatedAt }) =>
+          typeof uid === 'string' && uid !== '' && typeof updatedAt === 'string' && updatedAt !== '',
+      );
+      result.rejected += group.length - wellFormed.length;
+      if (wellFormed.length === 0) continue;
+
+      const sql = sqlOf(entry);
+      const locals = new Map<string, LocalRow>();
+      for (const row of await rowsOf(entry, new Set(wellFormed.map((c) => c.uid)))) locals.set(row.uid, row);
+      // Parents stand earlier in the model: those written by this call are known by now, and
+      // one the lookup does not find will not come in this call.
+      for (const link of entry.links) {
+        const wanted = new Set<string>();
+        for (const change of wellFormed) {
+          const parentUid = isRecord(change.data) ? member(change.data, link.key) : undefined;
+          if (
+            typeof parentUid === 'string' &&
+            parentUid !== '' &&
+            !parentIds.has(parentKey(link.parent, parentUid))
+          )
+            wanted.add(parentUid);
+        }
+        if (wanted.size === 0) continue;
+        for (const row of await rowsOf(SYNC_ENTITY[link.parent], wanted))
+          parentIds.set(parentKey(link.parent, row.uid), row.row_id);
+      }
+
+      for (const change of wellFormed) {
+        const { uid, updatedAt } = change;
+        const local = locals.get(uid);
+        if (local && (local.updated_at ?? '') >= updatedAt) {
+          result.skipped++;
           continue;
         }
-        const key = parentKey(link.parent, parentUid);
-        let parentId = parentIds.get(key);
-        if (parentId === undefined) {
-          parentId = (await tx.getFirst<{ id: number }>(sql.findParent[i], [parentUid]))?.id;
-          if (parentId !== undefined) parentIds.set(key, parentId);
-        }
-        if (parentId !== undefined) values.push(parentId);
-        else if (!last) outcome = 'deferred';
-        else if (link.required) outcome = 'waiting';
-        else values.push(null);
-      }
-      if (outcome === 'deferred') {
-        result.deferred.push(change);
-        continue;
-      }
-      if (outcome === 'waiting') result.waiting.push(change);
-      if (outcome === 'rejected' || outcome === 'waiting') {
-        result.rejected++;
-        continue;
-      }
-      // A tombstone of a row this phone never had is kept as a deleted row when it carries the
-      // row's data: its children can then attach, and a later revival brings the family back.
-      if (!local && (entry.updateOnly || (deletedAt !== null && !carriesData(entry, data)))) {
-        result.skipped++;
-        continue;
-      }
+        const data = isRecord(change.data) ? change.data : {};
+        const deletedAt =
+          typeof change.deletedAt === 'string' && change.deletedAt !== '' ? change.deletedAt : null;
+        const values: SqlValue[] = entry.columns.map((column) => toSqlValue(member(data, column)));
 
-      await tx.exec('SAVEPOINT sync_change');
-      let rowId: number;
-      try {
-        if (local) {
-          await tx.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
-          rowId = local.row_id;
-        } else {
-          const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
-          rowId = (await tx.run(sql.insert, written)).lastInsertRowId;
+        let outcome: 'write' | 'deferred' | 'waiting' | 'rejected' = 'write';
+        for (let i = 0; i < entry.links.length && outcome === 'write'; i++) {
+          const link = entry.links[i];
+          const parentUid = member(data, link.key);
+          if (typeof parentUid !== 'string' || parentUid === '') {
+            if (link.required) outcome = 'rejected';
+            else values.push(null);
+            continue;
+          }
+          const parentId = parentIds.get(parentKey(link.parent, parentUid));
+          if (parentId !== undefined) values.push(parentId);
+          else if (!last) outcome = 'deferred';
+          else if (link.required) outcome = 'waiting';
+          else values.push(null);
         }
-      } catch {
-        // The failed statement has already undone itself; nothing else of this change was written.
-        await tx.exec('RELEASE sync_change');
-        result.rejected++;
-        continue;
+        if (outcome === 'deferred') {
+          result.deferred.push(change);
+          continue;
+        }
+        if (outcome === 'waiting') result.waiting.push(change);
+        if (outcome === 'rejected' || outcome === 'waiting') {
+          result.rejected++;
+          continue;
+        }
+        // A tombstone of a row this phone never had is kept as a deleted row when it carries the
+        // row's data: its children can then attach, and a later revival brings the family back.
+        if (!local && (entry.updateOnly || (deletedAt !== null && !carriesData(entry, data)))) {
+          result.skipped++;
+          continue;
+        }
+
+        const statement = await statements.get(tx, local ? sql.update : sql.insert);
+        let rowId: number;
+        try {
+          if (local) {
+            await tx.run(statement, [...values, updatedAt, deletedAt, local.row_id]);
+            rowId = local.row_id;
+          } else {
+            const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
+            rowId = (await tx.run(statement, written)).lastInsertRowId;
+          }
+        } catch {
+          // The failed statement has undone itself (triggers included); nothing else of this
+          // change was written.
+          await tx.exec(`RELEASE ${ALIVE}; SAVEPOINT ${ALIVE}`);
+          result.rejected++;
+          continue;
+        }
+        locals.set(uid, { uid, row_id: rowId, updated_at: updatedAt });
+        if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
+        result.applied++;
       }
-      await tx.exec('RELEASE sync_change');
-      if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
-      result.applied++;
     }
+    await tx.exec(`RELEASE ${ALIVE}`);
+    await commitWith?.(tx, result);
   });
   return result;
 }

@@ -56,7 +56,8 @@ const favourite = (uid: string, label: string): SyncChange => ({
 
 describe('a failed apply', () => {
   it('keeps a setting the screen wrote while the apply was open, and undoes its own rows', async () => {
-    const held = await holdNextTransaction(/SELECT rowid AS row_id, updated_at FROM "favourites"/, 2);
+    // Both rows are written by then: the apply fails at its last statement before COMMIT.
+    const held = await holdNextTransaction(/^RELEASE sync_apply$/);
     const applying = sync.applyChanges([favourite('fav-1', 'Home'), favourite('fav-2', 'Work')], true);
     applying.catch(() => undefined);
     await held.reached;
