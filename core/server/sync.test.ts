@@ -532,10 +532,12 @@ describe('a sync run', () => {
 });
 
 describe('a run cut off mid-way', () => {
+  // Five pages of 400; the first four are applied in one transaction, the fifth in another.
+  const ROWS = 2000;
   const pages = async () => {
     const [a, b] = await twoPhones();
-    await addFavourites(a, 1000);
-    expect(await a.sync.syncNow()).toMatchObject({ ok: true, pushed: 1000 });
+    await addFavourites(a, ROWS);
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true, pushed: ROWS });
     calls = [];
     return b;
   };
@@ -545,6 +547,13 @@ describe('a run cut off mid-way', () => {
         'SELECT count(*) AS n, count(DISTINCT uid) AS uids FROM favourites',
       )
     )[0];
+  // Rolls the apply's transaction back before the row that would make `count`, as a crash there would.
+  const crashAt = (count: number) => async (b: Phone) => {
+    await b.run(
+      `CREATE TRIGGER cut BEFORE INSERT ON favourites WHEN (SELECT count(*) FROM favourites) = ${count - 1}
+       BEGIN SELECT RAISE(ROLLBACK, 'cut off'); END`,
+    );
+  };
 
   it.each<[string, (b: Phone) => Promise<void>, number]>([
     [
@@ -557,17 +566,8 @@ describe('a run cut off mid-way', () => {
       },
       800,
     ],
-    [
-      'inside the apply of the second page',
-      async (b) => {
-        // Rolls the page's transaction back at its 151st row, as a crash there would.
-        await b.run(
-          `CREATE TRIGGER cut BEFORE INSERT ON favourites WHEN (SELECT count(*) FROM favourites) = 550
-           BEGIN SELECT RAISE(ROLLBACK, 'cut off'); END`,
-        );
-      },
-      400,
-    ],
+    ['inside the apply of the first pages', crashAt(551), 0],
+    ['inside the apply of the last page', crashAt(1701), 1600],
   ])('%s resumes from its cursor with nothing applied twice or half-applied', async (_, cut, kept) => {
     const b = await pages();
     await cut(b);
@@ -575,17 +575,17 @@ describe('a run cut off mid-way', () => {
     expect(failed).toMatchObject({ ok: false, applied: kept });
     // Whole pages only, and the stored cursor is that of the last one applied.
     expect(await favourites(b)).toEqual({ n: kept, uids: kept });
-    const lastApplied = calls[kept / 400 - 1].answer!.cursor;
-    expect(await b.sync.getSyncState('cursor')).toBe(String(lastApplied));
+    const lastApplied = kept === 0 ? 0 : calls[kept / 400 - 1].answer!.cursor;
+    expect(await b.sync.getSyncState('cursor', '0')).toBe(String(lastApplied));
     expect(b.prepared()).toEqual([]);
 
     hook = null;
     await b.run('DROP TRIGGER IF EXISTS cut');
     calls = [];
     const resumed = await b.sync.syncNow();
-    expect(resumed).toMatchObject({ ok: true, applied: 1000 - kept, skipped: 0, rejected: 0 });
+    expect(resumed).toMatchObject({ ok: true, applied: ROWS - kept, skipped: 0, rejected: 0 });
     expect(calls[0].body.since).toBe(lastApplied);
-    expect(await favourites(b)).toEqual({ n: 1000, uids: 1000 });
+    expect(await favourites(b)).toEqual({ n: ROWS, uids: ROWS });
     expect(b.prepared()).toEqual([]);
   });
 });

@@ -2,17 +2,11 @@
 // changes, in exchanges over POST /sync. One run at a time, shared by syncNow and syncSoon.
 // The push mark (`pushed_at`) is a position in push order, so a backlog of rows sharing one
 // stamp is carried run after run until it is through.
+import { getDb } from '@/core/store/db';
 import { EPOCH } from '@/core/store/schema';
 import { ApiError, request } from './api';
 import { loadSession } from './session';
-import {
-  applyChanges,
-  comparePositions,
-  pendingChanges,
-  syncStatements,
-  type ApplyResult,
-  type PushMark,
-} from './syncChanges';
+import { applyChanges, comparePositions, pendingChanges, syncStatements, type PushMark } from './syncChanges';
 import type { SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -28,6 +22,11 @@ export const SYNC_BATCH_UNITS = 1_500_000;
 export const SYNC_OVERSIZED_UNITS = 700_000;
 /** Requests per run at most. */
 export const SYNC_MAX_EXCHANGES = 200;
+/**
+ * Server pages applied together in one transaction, at most: each commit is a flush to disk,
+ * and the pages wait in memory until then.
+ */
+export const SYNC_APPLY_PAGES = 4;
 
 /** How much one run may carry; a test may lower them to make a long backlog small. */
 export interface SyncLimits {
@@ -235,41 +234,65 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   const waiting = await loadWaiting();
   // The apply's statements are prepared once for the whole run.
   const statements = syncStatements();
+  // Pages received and not applied yet.
+  const held: { changes: SyncChange[]; cursor: number; last: boolean }[] = [];
+  // Applies the held pages one after another in one transaction, which also stores the cursor
+  // of the last page after which nothing waits for a parent: a run cut off anywhere resumes
+  // after the pages committed, never inside one, and while changes wait for parents the cursor
+  // stays, so a run that ends early gets them again.
+  const applyHeld = async () => {
+    if (held.length === 0) return;
+    const pages = held.splice(0);
+    const got = { applied: 0, skipped: 0, rejected: 0 };
+    let waits = deferred;
+    let reached = stored;
+    const db = await getDb();
+    await db.transaction(async (tx) => {
+      for (const page of pages) {
+        // Changes kept from earlier runs for a missing parent get their try once every page is in.
+        const kept = page.last ? waiting.map((w) => w.change) : [];
+        const result = await applyChanges([...kept, ...waits, ...page.changes], page.last, {
+          statements,
+          tx,
+        });
+        got.applied += result.applied;
+        got.skipped += result.skipped;
+        got.rejected += result.rejected;
+        waits = result.deferred;
+        if (waits.length === 0 && page.cursor > reached) reached = page.cursor;
+        if (page.last && (waiting.length > 0 || result.waiting.length > 0)) {
+          await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, result.waiting)), tx);
+        }
+      }
+      if (reached > stored) await setSyncState('cursor', String(reached), tx);
+    });
+    counts.applied += got.applied;
+    counts.skipped += got.skipped;
+    counts.rejected += got.rejected;
+    deferred = waits;
+    stored = reached;
+  };
   try {
     let cursor = stored;
     for (let k = 0; k < limits.maxExchanges; k++) {
       const batch = batches[k] ?? [];
       // The body is built from the texts the batch was measured by, as JSON.stringify writes it.
       const bodyText = `{"since":${cursor},"changes":[${(texts[k] ?? []).join(',')}]}`;
-      const answer = checkAnswer(
-        await request('/sync', { method: 'POST', auth: true, bodyText }),
-        batch.length,
-      );
+      let answer: SyncAnswer;
+      try {
+        answer = checkAnswer(await request('/sync', { method: 'POST', auth: true, bodyText }), batch.length);
+      } catch (error) {
+        // What came before the failure is kept: the next run goes on after it.
+        await applyHeld();
+        throw error;
+      }
       exchanges = k + 1;
       counts.pushed += batch.length;
       for (const index of answer.refused) refused.push(batch[index]);
       cursor = answer.cursor;
       const last = !answer.hasMore && k + 1 >= batches.length;
-      // Changes kept from earlier runs for a missing parent get their try once every page is in.
-      const kept = last ? waiting.map((w) => w.change) : [];
-      // The cursor is stored with the changes it covers, in their transaction: a run cut off
-      // anywhere resumes after the last page applied, never inside one.
-      const moves = (result: ApplyResult) => result.deferred.length === 0 && cursor > stored;
-      const result = await applyChanges([...kept, ...deferred, ...answer.changes], last, {
-        statements,
-        commitWith: async (tx, applied) => {
-          if (last && (waiting.length > 0 || applied.waiting.length > 0)) {
-            await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, applied.waiting)), tx);
-          }
-          // While changes wait for parents the cursor stays, so a run that ends early gets them again.
-          if (moves(applied)) await setSyncState('cursor', String(cursor), tx);
-        },
-      });
-      counts.applied += result.applied;
-      counts.skipped += result.skipped;
-      counts.rejected += result.rejected;
-      deferred = result.deferred;
-      if (moves(result)) stored = cursor;
+      held.push({ changes: answer.changes, cursor, last });
+      if (last || held.length >= SYNC_APPLY_PAGES || k + 1 >= limits.maxExchanges) await applyHeld();
       if (last) break;
     }
 

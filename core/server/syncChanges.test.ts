@@ -1,7 +1,7 @@
 import { getDb, initDb, wipeLocalData } from '@/core/store/db';
 import { getFavourites } from '@/core/store/favourites';
 import { preparedStatements } from '@/platform/database/index.node';
-import { applyChanges, pendingChanges } from './syncChanges';
+import { applyChanges, pendingChanges, syncStatements } from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -479,16 +479,19 @@ describe('applyChanges', () => {
     expect(await sql('SELECT make, updated_at FROM bikes')).toEqual([{ make: 'Make 2', updated_at: T(2) }]);
   });
 
-  it('prepares each statement once a call and finalizes them all at its end, also when it fails', async () => {
+  it('prepares each statement once for the calls that share them, and finalizes its own at its end, also when it fails', async () => {
     const db = await getDb();
-    let live: string[] = [];
     const bikes = Array.from({ length: 30 }, (_, i) => change('bikes', `b${i}`, 1, bikeData()));
-    const applied = await applyChanges(bikes, true, {
-      commitWith: async () => void (live = preparedStatements(db)),
+    await db.transaction(async (tx) => {
+      const statements = syncStatements();
+      expect(await applyChanges(bikes.slice(0, 15), true, { tx, statements })).toMatchObject({ applied: 15 });
+      expect(await applyChanges(bikes.slice(15), true, { tx, statements })).toMatchObject({ applied: 15 });
+      // The bikes' lookup and their insert, for both calls.
+      expect(preparedStatements(db)).toHaveLength(2);
+      await statements.finalize();
+      expect(preparedStatements(db)).toEqual([]);
     });
-    expect(applied).toMatchObject({ applied: 30 });
-    // The bikes' lookup and their insert.
-    expect(live).toHaveLength(2);
+    expect(await applyChanges([change('bikes', 'b1', 2, bikeData())], true)).toMatchObject({ applied: 1 });
     expect(preparedStatements(db)).toEqual([]);
 
     await db.exec('DROP TABLE trip_photos');

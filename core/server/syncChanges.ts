@@ -203,10 +203,10 @@ export interface ApplyOptions {
   /** The run's statements; without them the call prepares its own and finalizes them at its end. */
   statements?: SyncStatements;
   /**
-   * Runs in the apply's transaction after the changes, given their outcome: what it writes
-   * (the run's cursor) commits with them or not at all.
+   * An open transaction to apply in, which the caller commits (with what else it writes there);
+   * without it the call applies in a transaction of its own.
    */
-  commitWith?: (tx: Executor, result: ApplyResult) => Promise<void>;
+  tx?: Executor;
 }
 
 // Held from the start of an apply's transaction. After a failed write it is released and taken
@@ -215,8 +215,8 @@ export interface ApplyOptions {
 const ALIVE = 'sync_apply';
 
 /**
- * Applies the server's changes, parents first, in one transaction; the newer stamp wins and an
- * equal one keeps the local row. `last` is true in the run's last exchange, after which a parent
+ * Applies the server's changes, parents first, in one transaction (its own or the one given);
+ * the newer stamp wins and an equal one keeps the local row. `last` is true in the run's last exchange, after which a parent
  * that is still missing will not come. The rows of each entity and the parents they link to are
  * looked up together, one statement a table; then each change is one write.
  */
@@ -228,7 +228,9 @@ export async function applyChanges(
   const own = options.statements ? null : syncStatements();
   const statements = options.statements ?? own!;
   try {
-    return await applyWith(changes, last, statements, options.commitWith);
+    if (options.tx) return await applyIn(options.tx, changes, last, statements);
+    const db = await getDb();
+    return await db.transaction((tx) => applyIn(tx, changes, last, statements));
   } finally {
     await own?.finalize();
   }
@@ -240,13 +242,12 @@ interface LocalRow {
   updated_at: string | null;
 }
 
-async function applyWith(
+async function applyIn(
+  tx: Executor,
   changes: readonly SyncChange[],
   last: boolean,
   statements: SyncStatements,
-  commitWith: ApplyOptions['commitWith'],
 ): Promise<ApplyResult> {
-  const db = await getDb();
   // What the server sent is not trusted to be well formed.
   const entryOf = (c: unknown) => (isRecord(c) ? syncEntry(c.entity) : undefined);
   // Array sort is stable: changes of one entity keep their incoming order.
@@ -260,116 +261,113 @@ async function applyWith(
   const parentIds = new Map<string, number>();
   const parentKey = (table: string, uid: string) => `${table}\u0000${uid}`;
 
-  await db.transaction(async (tx) => {
-    const rowsOf = async (entry: SyncModelEntry, uids: Iterable<string>) =>
-      tx.getAll<LocalRow>(await statements.get(tx, sqlOf(entry).findRows), [JSON.stringify([...uids])]);
-    await tx.exec(`SAVEPOINT ${ALIVE}`);
+  const rowsOf = async (entry: SyncModelEntry, uids: Iterable<string>) =>
+    tx.getAll<LocalRow>(await statements.get(tx, sqlOf(entry).findRows), [JSON.stringify([...uids])]);
+  await tx.exec(`SAVEPOINT ${ALIVE}`);
 
-    for (let start = 0; start < sorted.length;) {
-      const entry = entryOf(sorted[start]);
-      let end = start + 1;
-      while (end < sorted.length && entryOf(sorted[end]) === entry) end++;
-      const group = sorted.slice(start, end);
-      start = end;
-      if (!entry) {
-        result.skipped += group.length;
+  for (let start = 0; start < sorted.length;) {
+    const entry = entryOf(sorted[start]);
+    let end = start + 1;
+    while (end < sorted.length && entryOf(sorted[end]) === entry) end++;
+    const group = sorted.slice(start, end);
+    start = end;
+    if (!entry) {
+      result.skipped += group.length;
+      continue;
+    }
+    const wellFormed = group.filter(
+      ({ uid, updatedAt }) =>
+        typeof uid === 'string' && uid !== '' && typeof updatedAt === 'string' && updatedAt !== '',
+    );
+    result.rejected += group.length - wellFormed.length;
+    if (wellFormed.length === 0) continue;
+
+    const sql = sqlOf(entry);
+    const locals = new Map<string, LocalRow>();
+    for (const row of await rowsOf(entry, new Set(wellFormed.map((c) => c.uid)))) locals.set(row.uid, row);
+    // Parents stand earlier in the model: those written by this call are known by now, and
+    // one the lookup does not find will not come in this call.
+    for (const link of entry.links) {
+      const wanted = new Set<string>();
+      for (const change of wellFormed) {
+        const parentUid = isRecord(change.data) ? member(change.data, link.key) : undefined;
+        if (
+          typeof parentUid === 'string' &&
+          parentUid !== '' &&
+          !parentIds.has(parentKey(link.parent, parentUid))
+        )
+          wanted.add(parentUid);
+      }
+      if (wanted.size === 0) continue;
+      for (const row of await rowsOf(SYNC_ENTITY[link.parent], wanted))
+        parentIds.set(parentKey(link.parent, row.uid), row.row_id);
+    }
+
+    for (const change of wellFormed) {
+      const { uid, updatedAt } = change;
+      const local = locals.get(uid);
+      if (local && (local.updated_at ?? '') >= updatedAt) {
+        result.skipped++;
         continue;
       }
-      const wellFormed = group.filter(
-        ({ uid, updatedAt }) =>
-          typeof uid === 'string' && uid !== '' && typeof updatedAt === 'string' && updatedAt !== '',
-      );
-      result.rejected += group.length - wellFormed.length;
-      if (wellFormed.length === 0) continue;
+      const data = isRecord(change.data) ? change.data : {};
+      const deletedAt =
+        typeof change.deletedAt === 'string' && change.deletedAt !== '' ? change.deletedAt : null;
+      const values: SqlValue[] = entry.columns.map((column) => toSqlValue(member(data, column)));
 
-      const sql = sqlOf(entry);
-      const locals = new Map<string, LocalRow>();
-      for (const row of await rowsOf(entry, new Set(wellFormed.map((c) => c.uid)))) locals.set(row.uid, row);
-      // Parents stand earlier in the model: those written by this call are known by now, and
-      // one the lookup does not find will not come in this call.
-      for (const link of entry.links) {
-        const wanted = new Set<string>();
-        for (const change of wellFormed) {
-          const parentUid = isRecord(change.data) ? member(change.data, link.key) : undefined;
-          if (
-            typeof parentUid === 'string' &&
-            parentUid !== '' &&
-            !parentIds.has(parentKey(link.parent, parentUid))
-          )
-            wanted.add(parentUid);
-        }
-        if (wanted.size === 0) continue;
-        for (const row of await rowsOf(SYNC_ENTITY[link.parent], wanted))
-          parentIds.set(parentKey(link.parent, row.uid), row.row_id);
-      }
-
-      for (const change of wellFormed) {
-        const { uid, updatedAt } = change;
-        const local = locals.get(uid);
-        if (local && (local.updated_at ?? '') >= updatedAt) {
-          result.skipped++;
-          continue;
-        }
-        const data = isRecord(change.data) ? change.data : {};
-        const deletedAt =
-          typeof change.deletedAt === 'string' && change.deletedAt !== '' ? change.deletedAt : null;
-        const values: SqlValue[] = entry.columns.map((column) => toSqlValue(member(data, column)));
-
-        let outcome: 'write' | 'deferred' | 'waiting' | 'rejected' = 'write';
-        for (let i = 0; i < entry.links.length && outcome === 'write'; i++) {
-          const link = entry.links[i];
-          const parentUid = member(data, link.key);
-          if (typeof parentUid !== 'string' || parentUid === '') {
-            if (link.required) outcome = 'rejected';
-            else values.push(null);
-            continue;
-          }
-          const parentId = parentIds.get(parentKey(link.parent, parentUid));
-          if (parentId !== undefined) values.push(parentId);
-          else if (!last) outcome = 'deferred';
-          else if (link.required) outcome = 'waiting';
+      let outcome: 'write' | 'deferred' | 'waiting' | 'rejected' = 'write';
+      for (let i = 0; i < entry.links.length && outcome === 'write'; i++) {
+        const link = entry.links[i];
+        const parentUid = member(data, link.key);
+        if (typeof parentUid !== 'string' || parentUid === '') {
+          if (link.required) outcome = 'rejected';
           else values.push(null);
-        }
-        if (outcome === 'deferred') {
-          result.deferred.push(change);
           continue;
         }
-        if (outcome === 'waiting') result.waiting.push(change);
-        if (outcome === 'rejected' || outcome === 'waiting') {
-          result.rejected++;
-          continue;
-        }
-        // A tombstone of a row this phone never had is kept as a deleted row when it carries the
-        // row's data: its children can then attach, and a later revival brings the family back.
-        if (!local && (entry.updateOnly || (deletedAt !== null && !carriesData(entry, data)))) {
-          result.skipped++;
-          continue;
-        }
-
-        const statement = await statements.get(tx, local ? sql.update : sql.insert);
-        let rowId: number;
-        try {
-          if (local) {
-            await tx.run(statement, [...values, updatedAt, deletedAt, local.row_id]);
-            rowId = local.row_id;
-          } else {
-            const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
-            rowId = (await tx.run(statement, written)).lastInsertRowId;
-          }
-        } catch {
-          // The failed statement has undone itself (triggers included); nothing else of this
-          // change was written.
-          await tx.exec(`RELEASE ${ALIVE}; SAVEPOINT ${ALIVE}`);
-          result.rejected++;
-          continue;
-        }
-        locals.set(uid, { uid, row_id: rowId, updated_at: updatedAt });
-        if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
-        result.applied++;
+        const parentId = parentIds.get(parentKey(link.parent, parentUid));
+        if (parentId !== undefined) values.push(parentId);
+        else if (!last) outcome = 'deferred';
+        else if (link.required) outcome = 'waiting';
+        else values.push(null);
       }
+      if (outcome === 'deferred') {
+        result.deferred.push(change);
+        continue;
+      }
+      if (outcome === 'waiting') result.waiting.push(change);
+      if (outcome === 'rejected' || outcome === 'waiting') {
+        result.rejected++;
+        continue;
+      }
+      // A tombstone of a row this phone never had is kept as a deleted row when it carries the
+      // row's data: its children can then attach, and a later revival brings the family back.
+      if (!local && (entry.updateOnly || (deletedAt !== null && !carriesData(entry, data)))) {
+        result.skipped++;
+        continue;
+      }
+
+      const statement = await statements.get(tx, local ? sql.update : sql.insert);
+      let rowId: number;
+      try {
+        if (local) {
+          await tx.run(statement, [...values, updatedAt, deletedAt, local.row_id]);
+          rowId = local.row_id;
+        } else {
+          const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
+          rowId = (await tx.run(statement, written)).lastInsertRowId;
+        }
+      } catch {
+        // The failed statement has undone itself (triggers included); nothing else of this
+        // change was written.
+        await tx.exec(`RELEASE ${ALIVE}; SAVEPOINT ${ALIVE}`);
+        result.rejected++;
+        continue;
+      }
+      locals.set(uid, { uid, row_id: rowId, updated_at: updatedAt });
+      if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
+      result.applied++;
     }
-    await tx.exec(`RELEASE ${ALIVE}`);
-    await commitWith?.(tx, result);
-  });
+  }
+  await tx.exec(`RELEASE ${ALIVE}`);
   return result;
 }
