@@ -210,6 +210,11 @@ function nextMark(
   return first && comparePositions(first, start) < 0 ? positionOf(first) : start;
 }
 
+// pendingChanges gives each entity's changes by stamp and uid, the entities in model order: a
+// stable sort by stamp alone makes that push order (comparePositions) without comparing uids.
+const byStamp = (a: SyncChange, b: SyncChange) =>
+  a.updatedAt < b.updatedAt ? -1 : a.updatedAt > b.updatedAt ? 1 : 0;
+
 async function runSync(limits: SyncLimits): Promise<SyncResult> {
   const session = await loadSession();
   if (!session) return NO_ACCOUNT;
@@ -223,7 +228,7 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // No run carries more than this many changes: one more is read, which then marks where the
   // next run starts.
   const carried = limits.maxExchanges * limits.batchChanges + 1;
-  const pending = (await pendingChanges(mark, carried)).sort(comparePositions).slice(0, carried);
+  const pending = (await pendingChanges(mark, carried)).sort(byStamp).slice(0, carried);
   const { batches, texts, oversized } = splitBatches(pending, limits.batchChanges);
   let stored = readCursor(await getSyncState('cursor', '0'));
 

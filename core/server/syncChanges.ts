@@ -49,15 +49,18 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   if (cached) return cached;
   const table = q(entry.entity);
   const linkColumns = entry.links.map((l) => q(l.column));
-  const select =
+  // The rows' keys are chosen and ordered first, and only then are the rows read: sorting whole
+  // rows would carry every route through the sort. The outer query keeps the order of the keys.
+  // uid order is SQLite's binary order, which is code point order, as comparePositions has it.
+  const pending = (condition: string) =>
     `SELECT t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
     entry.columns.map((c, i) => `, t.${q(c)} AS c${i}`).join('') +
     entry.links.map((_, i) => `, p${i}.uid AS l${i}`).join('') +
-    ` FROM ${table} AS t` +
+    ` FROM (SELECT rowid AS k, updated_at AS at, uid AS id FROM ${table}` +
+    ` WHERE uid IS NOT NULL AND updated_at > ? AND ${condition} ORDER BY updated_at, uid LIMIT ?) AS s` +
+    ` JOIN ${table} AS t ON t.rowid = s.k` +
     entry.links.map((l, i) => ` LEFT JOIN ${q(l.parent)} AS p${i} ON p${i}.id = t.${q(l.column)}`).join('') +
-    ` WHERE t.uid IS NOT NULL AND t.updated_at > ? AND `;
-  // uid order is SQLite's binary order, which is code point order, as comparePositions has it.
-  const order = ` ORDER BY t.updated_at, t.uid LIMIT ?`;
+    ` ORDER BY s.at, s.id`;
   const written = [...entry.columns.map(q), ...linkColumns];
   const update =
     `UPDATE ${table} SET ` +
@@ -69,8 +72,8 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
     insertColumns.map(() => '?').join(', ') +
     ')';
   const sql: EntrySql = {
-    pendingFrom: `${select}t.updated_at >= ?${order}`,
-    pendingAt: `${select}(t.updated_at > ? OR (t.updated_at = ? AND t.uid >= ?))${order}`,
+    pendingFrom: pending('updated_at >= ?'),
+    pendingAt: pending('(updated_at > ? OR (updated_at = ? AND uid >= ?))'),
     findRows: `SELECT uid, rowid AS row_id, updated_at FROM ${table} WHERE uid IN (SELECT value FROM json_each(?))`,
     update,
     insert,
@@ -89,15 +92,22 @@ export interface PushMark {
   uid: string | null;
 }
 
-const byCodePoint = (a: string, b: string) => {
-  const x = [...a];
-  const y = [...b];
-  for (let i = 0; i < x.length && i < y.length; i++) {
-    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/** Code point order: UTF-16 units give it too, up to the code point where they first differ. */
+export function byCodePoint(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === n) return a.length - b.length;
+  // A difference just after a high surrogate lies inside the code point that starts there,
+  // unless that surrogate stands alone in both.
+  if (i > 0 && isHighSurrogate(a.charCodeAt(i - 1))) {
+    const d = a.codePointAt(i - 1)! - b.codePointAt(i - 1)!;
     if (d !== 0) return d;
   }
-  return x.length - y.length;
-};
+  return a.codePointAt(i)! - b.codePointAt(i)!;
+}
 
 /** The push order of changes and marks: stamp, then model order of the entity, then uid. */
 export function comparePositions(a: PushMark | SyncChange, b: PushMark | SyncChange): number {
