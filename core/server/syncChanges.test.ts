@@ -1,7 +1,7 @@
 import { getDb, initDb, wipeLocalData } from '@/core/store/db';
 import { getFavourites } from '@/core/store/favourites';
 import { preparedStatements } from '@/platform/database/index.node';
-import { applyChanges, pendingChanges, syncStatements } from './syncChanges';
+import { applyChanges, byCodePoint, pendingChanges, syncStatements } from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -83,6 +83,24 @@ describe('sync model', () => {
       required: false,
     });
     expect(SYNC_ENTITY['toString' as string]).toBeUndefined();
+  });
+});
+
+describe('byCodePoint', () => {
+  // Where UTF-16 units and code points disagree: above U+FFFF, and lone surrogates.
+  it.each<[string, string, number]>([
+    ['a', 'b', -1],
+    ['ab', 'a', 1],
+    ['same', 'same', 0],
+    ['\uffff', '\u{10000}', -1],
+    ['x\u{1f600}', 'x\ue000', 1],
+    ['\ud800', '\ue000', -1],
+    ['\u{10000}', '\ud800\ue000', 1],
+    ['\ud800A', '\ud800\uffff', -1],
+  ])('orders %j against %j as %i', (a, b, sign) => {
+    // + 0 makes -0 plain 0.
+    expect(Math.sign(byCodePoint(a, b)) + 0).toBe(sign + 0);
+    expect(Math.sign(byCodePoint(b, a)) + 0).toBe(-sign + 0);
   });
 });
 
