@@ -578,13 +578,6 @@ describe('a run cut off mid-way', () => {
     const lastApplied = kept === 0 ? 0 : calls[kept / 400 - 1].answer!.cursor;
     expect(await b.sync.getSyncState('cursor', '0')).toBe(String(lastApplied));
     expect(b.prepared()).toEqual([]);
-    // The WAL, left to grow while the pages came, is copied into the database and emptied.
-    const wal = async () => [
-      ...(await b.all('PRAGMA wal_autocheckpoint')),
-      ...(await b.all('PRAGMA wal_checkpoint')),
-    ];
-    const emptied = [{ wal_autocheckpoint: 1000 }, { busy: 0, log: 0, checkpointed: 0 }];
-    expect(await wal()).toEqual(emptied);
 
     hook = null;
     await b.run('DROP TRIGGER IF EXISTS cut');
@@ -594,7 +587,6 @@ describe('a run cut off mid-way', () => {
     expect(calls[0].body.since).toBe(lastApplied);
     expect(await favourites(b)).toEqual({ n: ROWS, uids: ROWS });
     expect(b.prepared()).toEqual([]);
-    expect(await wal()).toEqual(emptied);
   });
 });
 

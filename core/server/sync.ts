@@ -215,22 +215,6 @@ function nextMark(
 const byStamp = (a: SyncChange, b: SyncChange) =>
   a.updatedAt < b.updatedAt ? -1 : a.updatedAt > b.updatedAt ? 1 : 0;
 
-// SQLite's default, which the app keeps: a commit that leaves the WAL above this many pages
-// copies it into the database.
-const CHECKPOINT_PAGES = 1000;
-
-/** Puts the run's held checkpoints back, copying the WAL into the database and emptying it. */
-async function restoreCheckpoints(): Promise<void> {
-  const db = await getDb();
-  try {
-    await db.exec(`PRAGMA wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
-    await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-  } catch {
-    // Put back by the next run that applies pages, or by the next connection, which starts
-    // at the default; a checkpoint that failed is made by a later commit.
-  }
-}
-
 async function runSync(limits: SyncLimits): Promise<SyncResult> {
   const session = await loadSession();
   if (!session) return NO_ACCOUNT;
@@ -261,10 +245,6 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // of the last page after which nothing waits for a parent: a run cut off anywhere resumes
   // after the pages committed, never inside one, and while changes wait for parents the cursor
   // stays, so a run that ends early gets them again.
-  // The WAL is copied into the database once, after the run's last page, instead of after
-  // every few pages: the size of the run's writes is what it costs either way, but each copy
-  // is a flush.
-  let checkpointsHeld = false;
   const applyHeld = async () => {
     if (held.length === 0) return;
     const pages = held.splice(0);
@@ -272,10 +252,6 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
     let waits = deferred;
     let reached = stored;
     const db = await getDb();
-    if (!checkpointsHeld && pages.some((page) => page.changes.length > 0)) {
-      checkpointsHeld = true;
-      await db.exec('PRAGMA wal_autocheckpoint = 0');
-    }
     await db.transaction(async (tx) => {
       for (const page of pages) {
         // Changes kept from earlier runs for a missing parent get their try once every page is in.
@@ -337,7 +313,6 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
     };
   } finally {
     await statements.finalize();
-    if (checkpointsHeld) await restoreCheckpoints();
   }
   return {
     // The run went through, but what the account had no room for stays on this phone.
