@@ -38,7 +38,9 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { color: '#f58220' }],
+    // The small icon of every notification, the ride detection's included (drawable
+    // "notification_icon"); drawn by scripts/notification-icon.ts.
+    ['expo-notifications', { color: '#f58220', icon: './assets/notification-icon.png' }],
   ],
   extra: { apiUrl },
 };

@@ -1,4 +1,6 @@
 /** Jest runs every test under Node: platform modules resolve to their Node implementation. */
+const { RULES } = require('./test/nodeAliases');
+
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/environment.js',
@@ -6,8 +8,5 @@ module.exports = {
   // Screen and sync tests run real SQLite and a real server: allow for a busy machine.
   testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  moduleNameMapper: {
-    '^@/platform/([^/]+)$': '<rootDir>/platform/$1/index.node',
-    '^@/(.*)$': '<rootDir>/$1',
-  },
+  moduleNameMapper: Object.fromEntries(RULES.map(([pattern, target]) => [pattern, `<rootDir>/${target}`])),
 };

@@ -1,6 +1,6 @@
 // The gesture and safe-area libraries' own stand-ins for their native parts.
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { bringToForeground } from '@/platform/app/index.node';
 import { setAppConfig } from '@/platform/app-config/index.node';
 import { setDatabaseDirectory } from '@/platform/database/index.node';
 import { resetSecureStore } from '@/platform/secure-store/index.node';
+import { startedOptions, startLocationUpdates, taskControls } from '@/platform/tasks/index.node';
 import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { getLang, setLang, setUnits } from '@/shell/text';
 
@@ -157,6 +158,27 @@ describe('start-up', () => {
     bringToForeground();
     await sync.whileSyncPaused(async () => undefined);
     expect(requests).toEqual(['/sync', '/sync']);
+  });
+
+  it('registers running detection again with the set of its mode when the app returns to the front', async () => {
+    const { AUTO_TASK } = require('@/rides/detection/task');
+    const { recordOptions, watchOptions } = require('@/rides/detection/options');
+    const { setAutoState } = require('@/core/store/autoRide');
+    taskControls.reset();
+    await db.initDb();
+    await store.setSetting('auto_detect', '1');
+    await startLocationUpdates(AUTO_TASK, watchOptions());
+    await setAutoState('alive', String(Date.now()));
+    render(<App />);
+    expect(await screen.findByText('Create your account')).toBeTruthy();
+    // The start-up registers it again as well.
+    await waitFor(() => expect(taskControls.starts()).toHaveLength(2));
+    expect(startedOptions(AUTO_TASK)).toEqual(watchOptions());
+
+    // A ride met while the app was away runs under the watching notification.
+    await setAutoState('ride', JSON.stringify({ startedAt: Date.now() }));
+    bringToForeground();
+    await waitFor(() => expect(startedOptions(AUTO_TASK)).toEqual(recordOptions()));
   });
 
   it('opens the welcome step with the handle proposed when the session has no rider', async () => {

@@ -8,7 +8,7 @@ import { syncNow, syncSoon } from '@/core/server/sync';
 import { hasRider, setSetting } from '@/core/store';
 import { loadFonts, onAppActive, SystemStatusBar } from '@/platform/app';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
-import { retryRidePlaces } from '@/rides/detection/control';
+import { refreshAutoInFront, retryRidePlaces } from '@/rides/detection/control';
 import { interFonts, light, ThemeProvider, useTheme, type ThemeMode } from '@/shell/theme';
 import { registerBackgroundStops } from './backgroundStops';
 import { runBoot, type Gates } from './boot';
@@ -62,6 +62,7 @@ export default function App() {
     });
     const stopForeground = onAppActive(() => {
       syncSoon();
+      void refreshAutoInFront();
       void retryRidePlaces();
     });
     return () => {

@@ -5,7 +5,7 @@ import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
 import { CATALOGUE } from '@/garage/catalogue/catalogue.generated';
 import { indexEntry, searchBikeModels } from '@/garage/catalogue/search';
-import { report, rotate } from './lib';
+import { report, rotate, size } from './lib';
 
 const QUERIES = [
   'honda africa twin',
@@ -20,7 +20,7 @@ const QUERIES = [
 
 // Every prefix of every query, as the picker sees them while the rider types.
 const KEYSTROKES = QUERIES.flatMap((q) => Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1)));
-const RUNS = 15;
+const RUNS = size(15, 1);
 
 const docs = CATALOGUE.models.map((m) => ({
   id: m.id,

@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { deleteDatabase } from '@/platform/database';
 import { closeDb, DB_NAME, initDb } from '@/core/store/db';
-import { medianMs, report } from './lib';
+import { medianMs, report, size } from './lib';
 
-const RUNS = 9;
+const RUNS = size(9, 1);
 
 /** Median of `initDb` on a file that does not exist yet (closing and deleting are not timed). */
 async function freshFileMs(): Promise<number> {

@@ -1,6 +1,7 @@
 // Geometry and the track meter, each next to its Turf counterpart on the same inputs, and the
-// segment projection also next to cheap-ruler, which makes the same flat approximation. The
-// two sides of every pair take turns over several rounds in this process.
+// segment projection also next to cheap-ruler, which makes the same flat approximation (a
+// ruler a segment, as the projection takes its scale a segment). The two sides of every pair
+// take turns over several rounds in this process.
 import { distance } from '@turf/distance';
 import CheapRuler from 'cheap-ruler';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
@@ -8,13 +9,15 @@ import type { LineString } from 'geojson';
 import { haversine, projectOnSegment } from '@/core/geo/geometry';
 import { addFix, newMeter } from '@/core/geo/meter';
 import type { Fix, Point } from '@/core/geo/types';
-import { alternate, report, reportPair } from './lib';
+import { alternate, report, reportPair, size } from './lib';
 
-const PAIRS = 1_000_000;
+const PAIRS = size(1_000_000, 10_000);
 /** Turf's projection is slow: it gets every tenth input, and both sides are shown per call. */
-const TURF_PAIRS = 100_000;
-const ROUNDS = 7;
-const TRACE_S = 4 * 3600;
+const TURF_PAIRS = PAIRS / 10;
+const ROUNDS = size(7, 1);
+const TRACE_S = size(4 * 3600, 600);
+/** The pairs whose answers are compared between the libraries. */
+const AGREE = PAIRS / 10;
 
 /** A small deterministic generator, so every run measures the same inputs. */
 function random(seed: number) {
@@ -142,8 +145,10 @@ export async function run(): Promise<void> {
     perCall(TURF_PAIRS),
     'ns',
   );
-  // cheap-ruler fixes its scale at a latitude, as projectOnSegment does at the segment's start:
-  // one ruler per segment is the same work; one ruler for the whole country is cheaper still.
+  // The headline pair does the same work: projectOnSegment takes its scale from the cosine of
+  // the segment's first latitude, projects the point on the segment and answers the nearest
+  // point and its distance; cheap-ruler, given a ruler made for each segment's first latitude
+  // (the same cosine), finds the nearest point on the segment and measures the distance to it.
   const rulerPerSegment = await alternate(
     ours(PAIRS),
     () => {
@@ -164,6 +169,8 @@ export async function run(): Promise<void> {
     perCall(PAIRS),
     'ns',
   );
+  // A note beside unlike work: one ruler for the whole country computes no cosine a segment and
+  // answers the distance only, not the nearest point.
   const country = new CheapRuler(46, 'meters');
   const rulerOnce = await alternate(
     ours(PAIRS),
@@ -174,12 +181,10 @@ export async function run(): Promise<void> {
     },
     ROUNDS,
   );
-  reportPair(
-    `projectOnSegment, per call (${PAIRS} segments and points)`,
-    'cheap-ruler pointToSegmentDistance, one ruler at 46° N',
-    rulerOnce,
-    perCall(PAIRS),
-    'ns',
+  console.log('  note, beside unlike work (one ruler at 46° N: no cosine a segment, no nearest point):');
+  report('  cheap-ruler pointToSegmentDistance, one ruler, per call', rulerOnce.bMs * perCall(PAIRS), 'ns');
+  console.log(
+    `${'    ratio, cheap-ruler ÷ projectOnSegment (median, range)'.padEnd(64)} ${rulerOnce.ratio.toFixed(2).padStart(12)} ×  [${rulerOnce.low.toFixed(2)}–${rulerOnce.high.toFixed(2)}]`,
   );
 
   // How far they agree on these inputs (Turf uses the same earth radius; cheap-ruler the WGS84
@@ -187,7 +192,7 @@ export async function run(): Promise<void> {
   let distDiff = 0;
   let projDiff = 0;
   let rulerDiff = 0;
-  for (let i = 0; i < 100_000; i++) {
+  for (let i = 0; i < AGREE; i++) {
     distDiff = Math.max(
       distDiff,
       Math.abs(haversine(a[i], b[i]) - distance(ta[i], tb[i], { units: 'meters' })),
@@ -198,8 +203,8 @@ export async function run(): Promise<void> {
     const ruler = new CheapRuler(a[i].lat, 'meters');
     rulerDiff = Math.max(rulerDiff, Math.abs(ourDist - ruler.pointToSegmentDistance(tp[i], ta[i], tb[i])));
   }
-  report('largest |haversine - turf distance| (first 100000 pairs)', distDiff, 'm');
-  report('largest |projection - turf nearest| distance (first 100000)', projDiff, 'm');
-  report('largest |projection - cheap-ruler| distance (first 100000)', rulerDiff, 'm');
+  report(`largest |haversine - turf distance| (first ${AGREE} pairs)`, distDiff, 'm');
+  report(`largest |projection - turf nearest| distance (first ${AGREE})`, projDiff, 'm');
+  report(`largest |projection - cheap-ruler| distance (first ${AGREE})`, rulerDiff, 'm');
   if (!Number.isFinite(sink)) console.log('unexpected sink', sink);
 }

@@ -9,9 +9,16 @@ import { performance } from 'node:perf_hooks';
  */
 export const smoke = process.env.BENCH_SMOKE === '1';
 
-/** Runs `fn` `runs` times (after one warm-up) and answers the median in milliseconds. */
+/** `full` at full size, `small` in smoke mode. */
+export const size = <T>(full: T, small: T): T => (smoke ? small : full);
+
+/**
+ * Runs `fn` `runs` times (after one warm-up) and answers the median in milliseconds; in smoke
+ * mode once, without the warm-up.
+ */
 export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
-  await fn();
+  if (smoke) runs = 1;
+  else await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -51,12 +58,17 @@ const median = (list: number[]) => {
  * (a b c, b c a, c a b...) over `rounds` rounds after one warm-up of each (unless `warm` is
  * false), so that every side sees the same machine state. Answers each side's median and,
  * for every side after the first, the median and range of its per-round ratio to the first.
+ * In smoke mode one round without warm-up.
  */
 export async function rotate(
   sides: (Pass | { setup: Pass; run: Pass })[],
   rounds = 7,
   warm = true,
 ): Promise<{ ms: number[]; ratios: PairResult[] }> {
+  if (smoke) {
+    rounds = 1;
+    warm = false;
+  }
   // A side with a setup runs it, untimed, before each of its passes.
   const time = async (side: Pass | { setup: Pass; run: Pass }) => {
     if (typeof side !== 'function') await side.setup();

@@ -1,6 +1,7 @@
 // The reads of the whole trip library over 500 and 5,000 stored trips of 3,600 points (an hour
 // at one fix a second): the heat map's cold build, the journal's load and the statistics
-// screen's load, each beside the read it replaces or a plain read-and-parse of the same routes.
+// screen's load, each beside the read it replaces; the heat map's headline beside a paged read
+// and parse of the same routes.
 // Times alternate the two sides in this process; memory is the peak rise of one pass in a
 // fresh process. The seeded libraries are kept in the system's temporary folder for later runs.
 import BetterSqlite3 from 'better-sqlite3';
@@ -17,11 +18,22 @@ import { longestTripKm, maxSpeedKmh } from '@/hub/statistics';
 import { buildHeat, HEAT_PAGE, loadHeat, PAGE_ROUTES, resetHeat } from '@/map/view/heat';
 import { setDatabaseDirectory } from '../platform/database/index.node';
 import { loadJournal, resetThumbs } from '@/rides/journal/thumbRoutes';
-import { alternate, peakInChild, report, reportPair, rotate, type Peak } from './lib';
+import {
+  alternate,
+  peakInChild,
+  report,
+  reportPair,
+  rotate,
+  size,
+  smoke,
+  type PairResult,
+  type Peak,
+} from './lib';
 
-const SIZES = [500, 5000];
-const POINTS = 3600;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// In smoke mode a tiny library, kept apart from the full-size ones.
+const SIZES = size([500, 5000], [4, 12]);
+const POINTS = size(3600, 100);
+const ROUNDS = size(Number(process.env.BENCH_ROUNDS ?? 3), 1);
 
 function random(seed: number) {
   let s = seed >>> 0;
@@ -57,7 +69,8 @@ function routeJson(i: number, rnd: () => number): string {
   return JSON.stringify(points);
 }
 
-const libraryDir = (trips: number) => path.join(os.tmpdir(), 'ruvexa-bench-library', `trips-${trips}-v1`);
+const libraryDir = (trips: number) =>
+  path.join(os.tmpdir(), 'ruvexa-bench-library', smoke ? `smoke-${trips}-${POINTS}` : `trips-${trips}-v1`);
 
 /** Opens the seeded library of `trips` trips as the app's database, seeding it first if needed. */
 async function openLibrary(trips: number): Promise<void> {
@@ -190,12 +203,17 @@ export async function run(): Promise<void> {
       `\n## ${trips} trips of ${POINTS} points (heat grid: ${heat.heat.cells} cells of ${heat.heat.cellMeters} m, ${heat.heat.lines.length} lines); ${ROUNDS} rounds`,
     );
     // The heat map's sides take turns in one rotation; the whole-library passes of the large
-    // library take seconds each, so they get no warm-up pass.
-    const heatSides = ['loadHeat', 'readAndParse', 'readAndParsePaged', 'heatBefore'];
+    // library take seconds each, so they get no warm-up pass. The headline pair does the same
+    // reads: loadHeat reads the routes a page at a time, parses each and counts it into the
+    // grid, letting the page go; the paged read reads and parses the same pages and lets them
+    // go, without the grid. The notes: a read of every route at once, all held to the end
+    // (unlike work: it pays for holding every point and collecting them), and the build that
+    // loadHeat replaced (that read, then the grid).
+    const heatSides = ['loadHeat', 'readAndParsePaged', 'readAndParse', 'heatBefore'];
     const heatNames = [
-      'loadHeat, cold (paged build)',
-      'read and parse every route, all held',
+      'loadHeat, cold (paged build: read, parse, count into the grid)',
       'read and parse every route a page at a time, let go',
+      'read and parse every route at once, all held',
       'read all, parse, buildHeat (the build before)',
     ];
     const rotation = await rotate(
@@ -204,12 +222,17 @@ export async function run(): Promise<void> {
       trips < 1000,
     );
     heatSides.forEach((name, i) => keep(name, trips, rotation.ms[i]));
-    report(heatNames[0], rotation.ms[0]);
-    rotation.ratios.forEach((r, i) => {
-      report(heatNames[i + 1], r.bMs);
+    const versus = (label: string, r: PairResult) =>
       console.log(
-        `${'    loadHeat ÷ this (median, range over rounds)'.padEnd(64)} ${(1 / r.ratio).toFixed(2).padStart(12)} ×  [${(1 / r.high).toFixed(2)}–${(1 / r.low).toFixed(2)}]`,
+        `${label.padEnd(64)} ${(1 / r.ratio).toFixed(2).padStart(12)} ×  [${(1 / r.high).toFixed(2)}–${(1 / r.low).toFixed(2)}]`,
       );
+    report(heatNames[0], rotation.ms[0]);
+    report(heatNames[1], rotation.ratios[0].bMs);
+    versus('  loadHeat ÷ paged read (median, range over rounds)', rotation.ratios[0]);
+    console.log('  notes: the read of every route held at once (unlike work), the build before:');
+    rotation.ratios.slice(1).forEach((r, i) => {
+      report(`  ${heatNames[i + 2]}`, r.bMs);
+      versus('    loadHeat ÷ this (median, range over rounds)', r);
     });
     const pairs: [string, string, string, string][] = [
       [
@@ -225,7 +248,7 @@ export async function run(): Promise<void> {
         'statistics reads with getTripList',
       ],
     ];
-    const small = Math.max(ROUNDS, 7);
+    const small = size(Math.max(ROUNDS, 7), 1);
     for (const [a, b, aName, bName] of pairs) {
       const r = await alternate(PASSES[a], PASSES[b], small);
       keep(a, trips, r.aMs);

@@ -1,5 +1,6 @@
 // One pass of a benchmark's probe in a fresh process: its time and the rise of memory at its
 // peak, printed as one line of JSON. Started by `peakInChild` of lib.ts.
+import './aliases';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 

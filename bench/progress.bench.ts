@@ -2,11 +2,11 @@
 import { finishTrip } from '@/core/progress/finishTrip';
 import { getAchievementMetrics } from '@/core/progress/metrics';
 import { getDb, wipeLocalData } from '@/core/store/db';
-import { medianMs, report } from './lib';
+import { medianMs, report, size } from './lib';
 
-const HISTORY_TRIPS = 5000;
-const HISTORY_POINTS = 300;
-const RIDE_POINTS = 10_000;
+const HISTORY_TRIPS = size(5000, 50);
+const HISTORY_POINTS = size(300, 50);
+const RIDE_POINTS = size(10_000, 500);
 
 const route = (points: number, seed: number) =>
   JSON.stringify(

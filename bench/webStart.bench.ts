@@ -11,9 +11,9 @@ import { launchBrowser } from '../e2e/harness';
 import { buildWeb } from '../scripts/build-web';
 import { freePort, startApiServer } from '../scripts/stack';
 import { startWebServer } from '../scripts/web-server';
-import { report } from './lib';
+import { report, size, smoke } from './lib';
 
-const LOADS = 5;
+const LOADS = size(5, 1);
 
 // Runs in the page before its own scripts: notes the page's clock when the sign-up form can
 // first be typed into (its heading drawn, the email field there and enabled).
@@ -77,8 +77,9 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const loads: Load[] = [];
   try {
-    // One load first, not counted: the browser's and the server's first-use costs.
-    for (let i = 0; i <= LOADS; i++) {
+    // One load first, not counted: the browser's and the server's first-use costs (smoke mode
+    // skips it).
+    for (let i = smoke ? 1 : 0; i <= LOADS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
       const page = await context.newPage();
       await page.addInitScript(WATCH_FORM);

@@ -8,7 +8,7 @@ import { freePort } from '../scripts/stack';
 import { startWebServer } from '../scripts/web-server';
 import { dark, light } from '../shell/theme/palette';
 import { buildGallery } from './gallery/build';
-import { launchBrowser, screenshot, watchErrors } from './harness';
+import { launchBrowser, policyReportUri, screenshot, watchErrors } from './harness';
 
 let browser: Browser;
 let server: Server;
@@ -18,7 +18,13 @@ before(async () => {
   const root = await buildGallery();
   const port = await freePort();
   // The page needs no back end; the proxy target is never asked.
-  server = await startWebServer({ root, host: '127.0.0.1', port, apiOrigin: 'http://127.0.0.1:9' });
+  server = await startWebServer({
+    root,
+    host: '127.0.0.1',
+    port,
+    apiOrigin: 'http://127.0.0.1:9',
+    cspReportUri: await policyReportUri(),
+  });
   url = `http://127.0.0.1:${port}/`;
   browser = await launchBrowser();
 });

@@ -70,11 +70,13 @@ async function walkGarage(page: Page, tx: Texts, shot: (name: string) => Promise
   await page.waitForTimeout(600);
   await shot('picker-makes');
   await page.getByLabel(tx.searchBike).fill('africa twin');
-  await button(page, 'Honda CRF1100L Africa Twin').waitFor();
+  // The model's two generations are told apart by their years.
+  await button(page, 'Honda CRF1100L Africa Twin, 2024-').waitFor();
+  await button(page, 'Honda CRF1100L Africa Twin, 2020-2023').waitFor();
   // The field keeps the focus: its rounded box shows it, without the browser's rectangle.
   assert.equal(await focusedOutline(page), 'none');
   await shot('picker-search');
-  await button(page, 'Honda CRF1100L Africa Twin').click();
+  await button(page, 'Honda CRF1100L Africa Twin, 2020-2023').click();
   assert.equal(await page.getByLabel(tx.make, { exact: true }).inputValue(), 'Honda');
   assert.equal(await page.getByLabel(tx.engine, { exact: true }).inputValue(), '1084');
   await page.getByLabel(tx.year, { exact: true }).fill('2022');

@@ -2,14 +2,77 @@
 // back end, and Debian's chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http, { type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Server } from 'node:http';
+import { after, afterEach } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ROOT, startApiServer, type ApiServer } from '../scripts/stack';
 import { startWebServer } from '../scripts/web-server';
 
 export const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
+
+// Every load the served export's content security policy refused, as the browser reported it
+// (from the page and from its workers alike).
+const refusals: string[] = [];
+let collector: Promise<{ server: Server; uri: string }> | null = null;
+
+function describeRefusal(body: string): string {
+  try {
+    const report = (JSON.parse(body) as { 'csp-report'?: Record<string, unknown> })['csp-report'] ?? {};
+    const where = report['source-file'] ? ` (${report['source-file']}:${report['line-number']})` : '';
+    return `${report['effective-directive'] ?? report['violated-directive']} refused ${report['blocked-uri']}${where}`;
+  } catch {
+    return body;
+  }
+}
+
+/** Where the export's policy in these tests has the browser report each load it refused. */
+export function policyReportUri(): Promise<string> {
+  collector ??= new Promise((resolve, reject) => {
+    const server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        refusals.push(describeRefusal(Buffer.concat(chunks).toString('utf8')));
+        res.writeHead(204).end();
+      });
+    });
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, uri: `http://127.0.0.1:${(server.address() as AddressInfo).port}/csp` }),
+    );
+  });
+  return collector.then((c) => c.uri);
+}
+
+/** The refusals reported so far, taken (a test that provokes some on purpose takes them). */
+export function takeRefusals(): string[] {
+  return refusals.splice(0);
+}
+
+// Reports travel on their own: give the last ones of a test a moment to arrive.
+const REPORT_GRACE_MS = 300;
+
+function failOnRefusals(): Promise<void> {
+  if (!collector) return Promise.resolve();
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      const seen = takeRefusals();
+      if (seen.length === 0) resolve();
+      else reject(new Error(`the content security policy refused:\n${seen.join('\n')}`));
+    }, REPORT_GRACE_MS),
+  );
+}
+
+// A policy too tight for the export fails the test that ran into it.
+afterEach(failOnRefusals);
+after(async () => {
+  await failOnRefusals();
+  const open = await collector;
+  await new Promise<void>((resolve) => (open ? open.server.close(() => resolve()) : resolve()));
+});
 
 export interface Stack {
   url: string;
@@ -27,7 +90,13 @@ export async function startStack(options: { port?: number } = {}): Promise<Stack
   if (!port || !dist) throw new Error('run the browser tests with `npm run e2e`');
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-e2e-'));
   const api = await startApiServer({ RUVEXA_DATA: path.join(data, 'server.db') }, true);
-  const web: Server = await startWebServer({ root: dist, host: '127.0.0.1', port, apiOrigin: api.origin });
+  const web: Server = await startWebServer({
+    root: dist,
+    host: '127.0.0.1',
+    port,
+    apiOrigin: api.origin,
+    cspReportUri: await policyReportUri(),
+  });
   return {
     url: `http://127.0.0.1:${port}/`,
     api,

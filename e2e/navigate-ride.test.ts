@@ -104,6 +104,8 @@ const WORDS = {
     start: 'Start Navigation',
     turn: 'Turn right onto Strada Mureșenilor',
     end: 'End Trip',
+    back: 'Back',
+    journal: 'Your riding journal',
   },
   ro: {
     lang: 'Română',
@@ -114,6 +116,8 @@ const WORDS = {
     start: 'Pornește navigația',
     turn: 'Virează dreapta pe Strada Mureșenilor',
     end: 'Încheie tura',
+    back: 'Înapoi',
+    journal: 'Jurnalul tău de ture',
   },
 } as const;
 
@@ -180,6 +184,16 @@ for (const [lang, scheme] of [
     }
     assert.equal(stored, true);
     await screenshot(page, `navigated-summary-${lang}-${scheme}`);
+
+    // The Trips tab was never opened: back from the summary leads to its journal, with the ride.
+    await button(page, words.back).click();
+    await page.getByText(words.journal, { exact: true }).waitFor({ timeout: 15_000 });
+    await page
+      .getByText(/^Piața Sfatului/)
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, `navigated-journal-${lang}-${scheme}`);
   });
 }
 

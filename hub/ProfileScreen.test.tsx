@@ -288,6 +288,11 @@ describe('photos', () => {
     fireEvent.press(picks[1]);
     await waitFor(() => expect(focused()?.name).toBe('TripSummary'));
     expect(focused()?.params).toEqual({ id: newest });
+    // The Trips tab was not shown before: back from the summary leads to the journal.
+    await act(async () => {
+      nav.navigationRef.goBack();
+    });
+    expect(focused()?.name).toBe('Trips');
   });
 
   it('without photos says where they come from', async () => {

@@ -8,6 +8,7 @@ import { getPhotos, getRider, setRiderHandle, type PhotoEntry, type Rider } from
 import { useFocusLoad } from '@/garage/useFocusLoad';
 import { PlayerPanel, PlayerPull } from '@/media';
 import { flushBeforeSignOut, signOut } from '@/shell/account/handover';
+import { openInTab } from '@/shell/navigation/navigationRef';
 import type { ProfileScreenProps } from '@/shell/navigation/routes';
 import { durationCompact, formatClock, formatDate, t, thousands, type TextKey } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
@@ -369,7 +370,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'Profile'>) {
         onClose={() => setGalleryOpen(false)}
         onPick={(tripId) => {
           setGalleryOpen(false);
-          navigation.navigate('TripsTab', { screen: 'TripSummary', params: { id: tripId } });
+          openInTab(navigation, 'TripsTab', { screen: 'TripSummary', params: { id: tripId } });
         }}
       />
       <PlayerPanel visible={playerOpen} onClose={() => setPlayerOpen(false)} />

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { recordServiceOrigins } from './securityHeaders';
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -67,6 +68,8 @@ export async function buildWeb(outDir = 'dist', output?: number): Promise<void> 
       code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
     );
   });
+  // The web server's content security policy lets the page reach the hosts this build calls.
+  recordServiceOrigins(path.resolve(root, outDir));
   await compressExport(path.resolve(root, outDir));
 }
 

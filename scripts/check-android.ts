@@ -1,9 +1,12 @@
 // CI: builds the Android bundle, generates the native Android project into a temporary
-// folder and checks that its manifest declares every permission the app asks for at run time.
+// folder and checks that its manifest declares every permission the app asks for at run time,
+// and that it carries the notifications' small icon as a white silhouette in every density.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { silhouetteFault } from './notification-icon';
+import { decodePng } from './png';
 
 /** Permissions the features request while running; add a feature's own when it lands. */
 export const RUNTIME_PERMISSIONS = [
@@ -18,6 +21,35 @@ export const RUNTIME_PERMISSIONS = [
   // The voice assistant's microphone.
   'android.permission.RECORD_AUDIO',
 ];
+
+/** Densities of the small icon, as scales of its 24 px baseline. */
+const ICON_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** expo-location's service takes this meta-data's icon first, else the drawable notification_icon. */
+const SERVICE_ICON_META = 'expo.modules.location.foreground_service_icon';
+
+/** What is wrong with the generated project's small notification icon, one line each. */
+function iconFaults(tree: string, manifest: string): string[] {
+  const faults: string[] = [];
+  const meta = manifest.match(new RegExp(`android:name="${SERVICE_ICON_META.replace(/\./g, '\\.')}"[^>]*`));
+  if (meta && !/"@drawable\/notification_icon"/.test(meta[0])) {
+    faults.push(`${SERVICE_ICON_META} names another icon than @drawable/notification_icon`);
+  }
+  for (const [density, scale] of Object.entries(ICON_DENSITIES)) {
+    const file = path.join(tree, `android/app/src/main/res/drawable-${density}/notification_icon.png`);
+    if (!fs.existsSync(file)) {
+      faults.push(`no drawable-${density}/notification_icon.png`);
+      continue;
+    }
+    const image = decodePng(fs.readFileSync(file));
+    const side = 24 * scale;
+    const fault =
+      image.width !== side || image.height !== side
+        ? `is ${image.width}x${image.height}, not ${side}x${side}`
+        : silhouetteFault(image);
+    if (fault) faults.push(`drawable-${density}/notification_icon.png ${fault}`);
+  }
+  return faults;
+}
 
 const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-android-'));
@@ -56,6 +88,13 @@ try {
     process.exitCode = 1;
   } else {
     console.log(`AndroidManifest.xml declares all ${RUNTIME_PERMISSIONS.length} run-time permissions`);
+  }
+  const faults = iconFaults(tree, manifest);
+  if (faults.length > 0) {
+    console.error(`notification small icon: ${faults.join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('the notification small icon is a white silhouette in every density');
   }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

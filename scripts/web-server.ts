@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { loadConfig } from '../server/config';
+import { securityHeaders } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,6 +38,8 @@ export interface WebServerOptions {
   apiOrigin: string;
   /** The back end's request body limit (by default from its settings in this environment). */
   bodyLimitBytes?: number;
+  /** Where browsers report loads the content security policy refused (the browser tests' collector). */
+  cspReportUri?: string;
 }
 
 // The back end's own answer to a body over its limit.
@@ -189,7 +192,9 @@ export function startWebServer(options: WebServerOptions): Promise<http.Server> 
   const root = path.resolve(options.root);
   const api = new URL(options.apiOrigin);
   const limit = options.bodyLimitBytes ?? loadConfig(process.env).bodyLimitBytes;
+  const secure = securityHeaders(root, { reportUri: options.cspReportUri });
   const server = http.createServer((req, res) => {
+    secure(req, res);
     const raw = req.url ?? '';
     // Only paths on this server: an absolute address in the request line is refused, so the
     // proxy below never reaches anything but the back end.

@@ -1,6 +1,7 @@
 // Mistakes the compiler must refuse. `npm run typecheck` compiles this file (it is never run):
 // each line under a @ts-expect-error must fail to compile, or the typecheck fails.
 import type { HubScreenProps, MapScreenProps, TabRoute, TripsScreenProps } from '@/shell/navigation/routes';
+import { openInTab } from '@/shell/navigation/navigationRef';
 import { t, tDynamic, tIn } from '@/shell/text';
 
 declare const kind: string;
@@ -40,6 +41,14 @@ export function routes(): unknown[] {
   map.navigation.navigate('LiveNavigation');
   // @ts-expect-error a nested route with parameters of the wrong type
   map.navigation.navigate('TripsTab', { screen: 'TripSummary', params: { id: '3' } });
+  openInTab(map.navigation, 'TripsTab', { screen: 'TripSummary', params: { id: 3 } });
+  openInTab(map.navigation, 'GarageTab', { screen: 'Documents' });
+  // @ts-expect-error a route of another tab's stack
+  openInTab(map.navigation, 'TripsTab', { screen: 'Garage' });
+  // @ts-expect-error a route whose parameters are required, opened without them
+  openInTab(map.navigation, 'TripsTab', { screen: 'TripSummary' });
+  // @ts-expect-error parameters of the wrong type
+  openInTab(map.navigation, 'TripsTab', { screen: 'TripSummary', params: { id: '3' } });
   // @ts-expect-error a shared hub screen cannot reach a route only the Home stack holds
   hub.navigation.navigate('Maintenance');
   // @ts-expect-error a required parameter left out

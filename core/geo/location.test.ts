@@ -101,7 +101,7 @@ describe('currentPosition: permission and services', () => {
 
   it.each([
     ['any position will do', false, 'ok'],
-    ['a precise one is needed', true, 'permission'],
+    ['a precise one is needed', true, 'approximate'],
   ] as const)('with only approximate location granted, when %s, answers %s', async (_name, precise, kind) => {
     ctl.setForegroundPermission('granted', 'granted', 'approximate');
     platform.handMapFix(here(1000));

@@ -141,8 +141,8 @@ function ok(candidate: Candidate): PositionResult {
  * The rider's position from the first source that has one: the map view's location
  * manager (waited for only while a map view is mounted), the location service's own reading, the system's last known position, then
  * the last point seen in this process. With `ask` the permission is requested (the
- * system may prompt), else only read. With `precise` an approximate-only grant counts as
- * none (navigation cannot follow fixes of about a kilometre). An "ok" answer may be older than `maxAgeMs`.
+ * system may prompt), else only read. With `precise` an approximate-only grant answers
+ * "approximate" (navigation cannot follow fixes of about a kilometre). An "ok" answer may be older than `maxAgeMs`.
  * Rejects only when the permission or services query fails.
  */
 export async function currentPosition(
@@ -151,7 +151,8 @@ export async function currentPosition(
   precise = false,
 ): Promise<PositionResult> {
   const grant = ask ? await requestForegroundPermission() : await getForegroundPermission();
-  if (grant === 'denied' || (precise && grant === 'approximate')) return { kind: 'permission' };
+  if (grant === 'denied') return { kind: 'permission' };
+  if (precise && grant === 'approximate') return { kind: 'approximate' };
   if (!(await locationServicesEnabled())) return { kind: 'services' };
 
   // With no map view on screen no map fix is coming: its latest one, if any, is taken as it is.

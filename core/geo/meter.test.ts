@@ -1,6 +1,9 @@
 import { EARTH_RADIUS_M, haversine } from './geometry';
 import {
+  BRIDGE_MAX_MS,
+  BRIDGE_MIN_KMH,
   GAP_MS,
+  STOPPED_SILENCE_MS,
   TRUSTED_COVERAGE,
   addFix,
   anchorNext,
@@ -9,6 +12,7 @@ import {
   meterToJson,
   newMeter,
   rideCoverage,
+  stoppedBefore,
   trackTrusted,
 } from './meter';
 import type { Fix, Meter, Point } from './types';
@@ -202,6 +206,15 @@ describe('addFix: covered time', () => {
     addFix(meter, fix(at(1), gap));
     expect(meter.coveredMs).toBe(credited);
     expect(meter.lastSeenTs).toBe(T0 + seen);
+  });
+
+  it('never runs back: a fix older than the last still one is dropped', () => {
+    const meter = anchored();
+    const results = [10_000, 5_000, 15_000].map((ms) => addFix(meter, fix(BASE, ms)));
+    expect(results).toEqual(['still', 'noisy', 'still']);
+    expect(meter.coveredMs).toBe(15_000);
+    expect(meter.lastSeenTs).toBe(T0 + 15_000);
+    expect(coverage(meter, 15_000)).toBe(1);
   });
 });
 
@@ -399,6 +412,63 @@ describe('recorded glitches', () => {
     expect(meter.distanceM).toBeCloseTo(100, 6);
     expect(meter.maxSpeedKmh).toBe(36);
     expect(meter.coveredMs).toBe(10_000);
+  });
+});
+
+describe('a silence', () => {
+  /** Six minutes north at 50 km/h with the receiver's speed, one fix every 3 s. */
+  function sixMinutes(): Meter {
+    const meter = newMeter();
+    const mps = 50 / 3.6;
+    for (let s = 0; s <= 360; s += 3) addFix(meter, fix(at(mps * s), s * 1000, { speedMps: mps }));
+    expect(meter.maxSpeedKmh).toBe(50);
+    return meter;
+  }
+  const endNorth = (50 / 3.6) * 360;
+  const minutes = (n: number) => n * 60_000;
+  const kmhOver = (ms: number, kmh: number) => (kmh / 3.6) * (ms / 1000);
+
+  // [name, silence ms, metres north of the last fix, stopped, bridged ms]
+  it.each([
+    ['of 3 h, reappearing 60 m away', 3 * 3_600_000, 60, true, 0],
+    ['of 10 h on the same spot', 10 * 3_600_000, 0, true, 0],
+    ['of 10 min at 40 km/h (a tunnel)', minutes(10), kmhOver(minutes(10), 40), false, minutes(10)],
+    ['of 20 min at 45 km/h', BRIDGE_MAX_MS, kmhOver(BRIDGE_MAX_MS, 45), false, BRIDGE_MAX_MS],
+    ['of 20 min and 1 s at 45 km/h', BRIDGE_MAX_MS + 1000, kmhOver(BRIDGE_MAX_MS, 45), true, 0],
+    ['of 10 min at 60 km/h, faster than the ride', minutes(10), kmhOver(minutes(10), 60), true, 0],
+    ['of 10 min at 8 km/h, slower than riding', minutes(10), kmhOver(minutes(10), 8), true, 0],
+    [
+      'of 10 min at riding pace exactly',
+      minutes(10),
+      kmhOver(minutes(10), BRIDGE_MIN_KMH) + 1,
+      false,
+      minutes(10),
+    ],
+    // Too short to tell a stop from a crawl: neither bridged nor a stop.
+    ['of 5 min standing', STOPPED_SILENCE_MS, 0, false, 0],
+    ['of 5 min at 8 km/h', STOPPED_SILENCE_MS, kmhOver(STOPPED_SILENCE_MS, 8), false, 0],
+    ['of 5 min and 1 s standing', STOPPED_SILENCE_MS + 1000, 0, true, 0],
+  ])('%s', (_name, silenceMs, metres, stopped, bridgedMs) => {
+    const meter = sixMinutes();
+    const next = fix(at(endNorth + metres), 360_000 + silenceMs, { speedMps: 50 / 3.6 });
+    expect(stoppedBefore(meter, next)).toBe(stopped);
+    addFix(meter, next);
+    expect(meter.bridgedMs).toBe(bridgedMs);
+  });
+
+  it.each([
+    ['a fix the meter drops for its accuracy', { accuracyM: 60 }, false],
+    // 40 km in 6 min
+    ['a jump nobody rides', { point: at(endNorth + 40_000), timestampMs: T0 + 720_000 }, false],
+    ['after a pause', {}, true],
+  ])('is no stop for %s', (_name, extra, pause) => {
+    const meter = sixMinutes();
+    if (pause) anchorNext(meter);
+    expect(stoppedBefore(meter, fix(at(endNorth), 360_000 + 3 * 3_600_000, extra))).toBe(false);
+  });
+
+  it('is no stop before the first fix', () => {
+    expect(stoppedBefore(newMeter(), fix(BASE, 0))).toBe(false);
   });
 });
 

@@ -16,6 +16,18 @@ const MIN_STEP_S = 0.5;
  * within one second reads as a speed nobody rode.
  */
 export const MEASURE_MS = 3000;
+/** Longest silence bridged as ridden: the longest road tunnels take about twenty minutes. */
+export const BRIDGE_MAX_MS = 1_200_000;
+/**
+ * Slowest straight-line pace (km/h) across a silence still taken as riding: slower, the
+ * rider spent most of it standing, even where the road winds.
+ */
+export const BRIDGE_MIN_KMH = 10;
+/**
+ * A silence longer than this (ms) that cannot be bridged means the rider had stopped: the
+ * track ended at its last fix before it. As long as the ride detector's own gap.
+ */
+export const STOPPED_SILENCE_MS = 300_000;
 
 export function newMeter(): Meter {
   return {
@@ -97,8 +109,9 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   const speed = fix.speedMps;
   // NaN fails the comparison and counts as no speed, like a negative one.
   const sensorKmh = speed != null && speed >= 0 ? speed * 3.6 : null;
-  // Points stay in time order: a fix older than the last point is a late or stale one.
-  if (meter.points.length > 0 && ts < meter.lastPointTs) return 'noisy';
+  // Fixes stay in time order: one older than the last counted fix is a late or stale one,
+  // and taking it would turn the covered time back.
+  if (meter.points.length > 0 && ts < meter.lastSeenTs) return 'noisy';
 
   if (meter.points.length === 0 || meter.anchor) {
     meter.anchor = false;
@@ -122,15 +135,44 @@ export function addFix(meter: Meter, fix: Fix): FixResult {
   // A jump nobody rides: leave everything as it was, the covered time included.
   if (impliedKmh > SPEED_CAP_KMH) return 'noisy';
 
-  // A signal gap (a tunnel, a sleeping phone) was ridden when the straight line across it
-  // is no faster than the ride has already gone.
-  credit(meter, ts, impliedKmh <= meter.maxSpeedKmh && impliedKmh < SPEED_CAP_KMH);
+  credit(meter, ts, bridges(meter, ts, impliedKmh));
   meter.distanceM += d;
   accept(meter, fix.point, ts);
   meter.speedKmh = round(sensorKmh ?? impliedKmh);
   raiseMax(meter, sensorKmh);
   measure(meter, fix.point, ts, sensorKmh);
   return 'moved';
+}
+
+/**
+ * A signal gap (a tunnel, a sleeping phone) was ridden when it is not too long and the
+ * straight line across it is at riding pace, no faster than the ride has already gone.
+ */
+function bridges(meter: Meter, ts: number, impliedKmh: number): boolean {
+  return (
+    ts - meter.lastSeenTs <= BRIDGE_MAX_MS &&
+    impliedKmh >= BRIDGE_MIN_KMH &&
+    impliedKmh <= meter.maxSpeedKmh &&
+    impliedKmh < SPEED_CAP_KMH
+  );
+}
+
+/**
+ * Whether the rider had stopped in the silence before `fix`: it is longer than
+ * STOPPED_SILENCE_MS and cannot be bridged. The owner then ends the track at its last
+ * counted fix (`lastSeenTs`) and starts a new one with `fix`; fed to this meter instead,
+ * the fix is measured as the meter always did. False for a fix the meter would not count,
+ * and after `anchorNext`, whose break the owner has already made.
+ */
+export function stoppedBefore(meter: Meter, fix: Fix): boolean {
+  if (meter.points.length === 0 || meter.anchor) return false;
+  if ((fix.accuracyM ?? 0) > MAX_ACCURACY_M) return false;
+  const ts = fix.timestampMs;
+  if (ts - meter.lastSeenTs <= STOPPED_SILENCE_MS) return false;
+  const d = haversine(meter.points[meter.points.length - 1], fix.point);
+  if (d < STILL_M) return true;
+  const impliedKmh = d / 1000 / (Math.max(MIN_STEP_S, (ts - meter.lastPointTs) / 1000) / 3600);
+  return impliedKmh <= SPEED_CAP_KMH && !bridges(meter, ts, impliedKmh);
 }
 
 /** The next counted fix starts a new piece of track; the distance across the break is not counted. */

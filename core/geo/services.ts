@@ -7,16 +7,29 @@ export type { MapMode };
 // Hosts are build-time configuration (Expo inlines EXPO_PUBLIC_ variables when bundling);
 // each must be written out in full for the inlining to find it.
 const trimSlash = (base: string) => base.replace(/\/+$/, '');
-const PHOTON_BASE = trimSlash(process.env.EXPO_PUBLIC_PHOTON_BASE || 'https://photon.komoot.io');
-const VALHALLA_BASE = trimSlash(
-  process.env.EXPO_PUBLIC_VALHALLA_BASE || 'https://valhalla1.openstreetmap.de',
-);
-const OSRM_BASE = trimSlash(process.env.EXPO_PUBLIC_OSRM_BASE || 'https://routing.openstreetmap.de');
-const OPEN_METEO_BASE = trimSlash(process.env.EXPO_PUBLIC_OPEN_METEO_BASE || 'https://api.open-meteo.com');
-const OPENFREEMAP_BASE = trimSlash(
-  process.env.EXPO_PUBLIC_OPENFREEMAP_BASE || 'https://tiles.openfreemap.org',
-);
-const TERRAIN_BASE = trimSlash(process.env.EXPO_PUBLIC_TERRAIN_BASE || 'https://s3.amazonaws.com');
+
+/**
+ * The base address of each public service. In the bundle these are the build's settings;
+ * under Node they are read when called, so the build can name the hosts its export calls.
+ */
+export function serviceBases() {
+  return {
+    photon: trimSlash(process.env.EXPO_PUBLIC_PHOTON_BASE || 'https://photon.komoot.io'),
+    valhalla: trimSlash(process.env.EXPO_PUBLIC_VALHALLA_BASE || 'https://valhalla1.openstreetmap.de'),
+    osrm: trimSlash(process.env.EXPO_PUBLIC_OSRM_BASE || 'https://routing.openstreetmap.de'),
+    openMeteo: trimSlash(process.env.EXPO_PUBLIC_OPEN_METEO_BASE || 'https://api.open-meteo.com'),
+    openFreeMap: trimSlash(process.env.EXPO_PUBLIC_OPENFREEMAP_BASE || 'https://tiles.openfreemap.org'),
+    terrain: trimSlash(process.env.EXPO_PUBLIC_TERRAIN_BASE || 'https://s3.amazonaws.com'),
+  };
+}
+
+const BASES = serviceBases();
+const PHOTON_BASE = BASES.photon;
+const VALHALLA_BASE = BASES.valhalla;
+const OSRM_BASE = BASES.osrm;
+const OPEN_METEO_BASE = BASES.openMeteo;
+const OPENFREEMAP_BASE = BASES.openFreeMap;
+const TERRAIN_BASE = BASES.terrain;
 
 export const PHOTON_URL = `${PHOTON_BASE}/api`;
 export const PHOTON_REVERSE_URL = `${PHOTON_BASE}/reverse`;

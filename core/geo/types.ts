@@ -24,6 +24,8 @@ export type PositionResult =
       ageMs: number;
     }
   | { kind: 'permission' }
+  /** Only approximate location is granted where a precise position was asked for. */
+  | { kind: 'approximate' }
   | { kind: 'services' }
   | { kind: 'unavailable' };
 
@@ -52,7 +54,10 @@ export interface Meter {
   speedKmh: number;
   fixes: number;
   coveredMs: number;
-  /** Signal gaps over GAP_MS whose straight line was ridden no faster than the ride had gone. */
+  /**
+   * Signal gaps over GAP_MS, at most BRIDGE_MAX_MS long, whose straight line was ridden at
+   * riding pace and no faster than the ride had gone.
+   */
   bridgedMs: number;
   lastPointTs: number;
   lastSeenTs: number;

@@ -190,6 +190,29 @@ describe('the connection', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['after the start-up made it', true, 1],
+    ['without the start-up, trying a failure again', false, 2],
+  ])('makes the file once per process, %s', async (_name, startUp, made) => {
+    let store!: typeof import('./db');
+    let migrations!: jest.SpyInstance;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      migrations = jest.spyOn(require('./migrate'), 'migrate');
+      store = require('./db');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    if (startUp) await store.initDb();
+    else {
+      migrations.mockRejectedValueOnce(new Error('database is locked'));
+      await expect(store.ensureDbMade()).rejects.toThrow('database is locked');
+    }
+    await store.ensureDbMade();
+    await store.ensureDbMade();
+    expect(migrations).toHaveBeenCalledTimes(made);
+    await store.closeDb();
+  });
+
   it('turns foreign keys on and WAL at every open, without the start-up sequence', async () => {
     await closeDb();
     const db = await getDb();

@@ -7,6 +7,8 @@ import { DEFAULT_SETTINGS } from './seeds';
 export const DB_NAME = 'ruvexa.db';
 
 let connection: Promise<Database> | null = null;
+// Set once this process has made and migrated the file.
+let made: Promise<void> | null = null;
 
 // The foreign-key setting belongs to the connection, and the background ride task may open
 // the file without the start-up sequence, so every open sets the pragmas itself.
@@ -44,6 +46,20 @@ export async function initDb(): Promise<void> {
       settings.flatMap(([key, value]) => [key, value, key, EPOCH]),
     );
   });
+  made ??= Promise.resolve();
+}
+
+/**
+ * `initDb` once per process, for work that may run without the start-up: the system starts
+ * the process for the background ride task alone after a boot or an update. A failed try is
+ * made again at the next call.
+ */
+export function ensureDbMade(): Promise<void> {
+  made ??= initDb().catch((error: unknown) => {
+    made = null;
+    throw error;
+  });
+  return made;
 }
 
 /** Closes the shared connection; the next getDb opens the file again. A failed close keeps it. */

@@ -51,11 +51,12 @@ const query = new URLSearchParams(location.search);
 const view = query.get('view') ?? 'kit';
 const mode = (query.get('mode') === 'dark' ? 'dark' : 'light') as ThemeMode;
 
-// The app loads its fonts through the font loader; here the bundled files are declared directly.
-const faces = Object.entries(interFonts)
-  .map(([family, src]) => `@font-face { font-family: ${family}; src: url(${String(src)}); }`)
-  .join('\n');
-document.head.insertAdjacentHTML('beforeend', `<style>${faces}</style>`);
+// The app loads its fonts through the font loader; here the bundled files are added directly
+// (as faces of the document's font set: the page's policy refuses inline style blocks).
+for (const [family, src] of Object.entries(interFonts))
+  (document.fonts as unknown as Set<FontFace>).add(
+    new FontFace(family, `url(${JSON.stringify(String(src))})`),
+  );
 
 setLang('en');
 

@@ -1,5 +1,5 @@
 import { setLang } from '@/shell/text';
-import { fireEvent, render, screen } from '@/test/render';
+import { fireEvent, render, screen, within } from '@/test/render';
 import { BikePicker } from './BikePicker';
 import { specsLine } from './ModelRow';
 import { catalogInfo, catalogMakes } from './search';
@@ -41,20 +41,39 @@ describe('BikePicker', () => {
     const { onPick, onClose } = renderPicker();
     fireEvent.press(screen.getByRole('button', { name: 'BMW' }));
     expect(screen.getByText('BMW')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'BMW F 650 CS Scarver' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'BMW F 650 CS Scarver, 2002-2005' })).toBeTruthy();
     fireEvent.changeText(search(), 'africa twin');
     expect(screen.getByText('Motorcycle catalogue')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Honda CRF1100L Africa Twin' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Honda CRF1100L Africa Twin, 2020-2023' })).toBeTruthy();
     fireEvent.press(back()!);
     expect(screen.getByText('BMW')).toBeTruthy();
     fireEvent.press(back()!);
     expect(screen.getByText('Browse by make')).toBeTruthy();
     fireEvent.changeText(search(), 'r 1250 gs');
-    fireEvent.press(screen.getByRole('button', { name: 'BMW R 1250 GS' }));
+    fireEvent.press(screen.getByRole('button', { name: 'BMW R 1250 GS, 2019-2023' }));
     expect(onPick).toHaveBeenCalledTimes(1);
     expect(onPick.mock.calls[0][0]).toMatchObject({ make: 'BMW', model: 'R 1250 GS', cc: 1254 });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose.mock.invocationCallOrder[0]).toBeGreaterThan(onPick.mock.invocationCallOrder[0]);
+  });
+
+  it('tells the generations of a model apart by their years, and picks the one tapped', () => {
+    const { onPick } = renderPicker();
+    fireEvent.changeText(search(), 'xl750 transalp');
+    const generations = [
+      ['Honda XL750 Transalp, 2023-2024', '2023-2024', 208],
+      ['Honda XL750 Transalp, 2025-', '2025-', 210],
+    ] as const;
+    for (const [name, years, kg] of generations) {
+      const row = screen.getByRole('button', { name });
+      // The years stand apart from the figures, so a long line cuts the figures, never them.
+      expect(within(row).getByText(`· ${years}`)).toBeTruthy();
+      expect(within(row).getByText('Honda XL750 Transalp')).toBeTruthy();
+      expect(within(row).getByText(`755 cc · 91 HP · 75 Nm · ${kg} kg`)).toBeTruthy();
+    }
+    const [name, , kg] = generations[1];
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(onPick.mock.calls[0][0]).toMatchObject({ model: 'XL750 Transalp', yearFrom: 2025, kg });
   });
 
   it('shows the no-match text for punctuation, and blanks count as no query', () => {

@@ -8,28 +8,43 @@ import type { BikeModel } from './types';
 
 const round = (n: number) => Math.round(n);
 
-/** The figures of a model joined by " · ", or null when it has none. */
-export function specsLine(m: BikeModel): string | null {
+/** The figures of a model (engine, power, torque, weight) joined by " · ", or null when it has none. */
+function figuresLine(m: BikeModel): string | null {
   const parts: string[] = [];
   if (m.cc !== null) parts.push(`${m.cc} cc`);
   if (m.hp !== null) parts.push(`${round(m.hp)} ${t('unitHp')}`);
   if (m.nm !== null) parts.push(`${round(m.nm)} Nm`);
   if (m.kg !== null) parts.push(`${round(m.kg)} kg`);
-  const years = modelYears(m);
-  if (years !== null) parts.push(years);
   return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/** The figures of a model and its years joined by " · ", or null when it has none. */
+export function specsLine(m: BikeModel): string | null {
+  const parts = [figuresLine(m), modelYears(m)].filter((p): p is string => p !== null);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/**
+ * The row's name: the label and the years, which tell apart the generations of a model that
+ * share its name.
+ */
+export function modelRowLabel(m: BikeModel): string {
+  const years = modelYears(m);
+  return years === null ? modelLabel(m) : `${modelLabel(m)}, ${years}`;
 }
 
 export function ModelRow({ m, onPress }: { m: BikeModel; onPress: () => void }) {
   const { c, type, radius, space } = useTheme();
   const label = modelLabel(m);
+  const figures = figuresLine(m);
+  const years = modelYears(m);
   const photo = securePhoto(m.image);
   const credit = photoCredit(m);
   const thumb = { width: 68, height: 48, borderRadius: radius.sm };
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={modelRowLabel(m)}
       onPress={onPress}
       style={({ pressed }) => ({
         flexDirection: 'row',
@@ -57,9 +72,18 @@ export function ModelRow({ m, onPress }: { m: BikeModel; onPress: () => void }) 
         <Text numberOfLines={1} style={[type.bodyMed, { color: c.text }]}>
           {label}
         </Text>
-        <Text numberOfLines={1} style={[type.small, { color: c.textSecondary }]}>
-          {specsLine(m) ?? t('catalogNoSpecs')}
-        </Text>
+        {/* A long line gives up figures, never the years. The blank that parts them is a no-break
+            one: a text's leading blank is dropped in a browser. */}
+        <View style={{ flexDirection: 'row' }}>
+          <Text numberOfLines={1} style={[type.small, { color: c.textSecondary, flexShrink: 1 }]}>
+            {figures ?? years ?? t('catalogNoSpecs')}
+          </Text>
+          {figures !== null && years !== null ? (
+            <Text numberOfLines={1} style={[type.small, { color: c.textSecondary, flexShrink: 0 }]}>
+              {`\u00a0· ${years}`}
+            </Text>
+          ) : null}
+        </View>
         {credit !== null ? (
           <Text numberOfLines={1} style={[type.micro, { color: c.textMuted }]}>
             {t('photoBy', { who: credit })}

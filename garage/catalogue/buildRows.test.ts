@@ -145,7 +145,8 @@ describe('checkRows', () => {
   });
 
   // One broken row of each plausibility rule, read from the curated format the way the build
-  // reads models.txt, among rows that keep every rule.
+  // reads models.txt, among rows that keep every rule (a 1250 or an 850 is no 125 or 50 by name;
+  // a row whose class already limits its engine gets that one message).
   const FIXTURE = `
 Honda | CB500X | 2013 | 2023 | 471 | 46.9 | 43 | 199 | w | adventure
 Simson | S51 | 1980 | 1990 | 49 | 3.7 | | 80 | d | moped
@@ -164,6 +165,13 @@ Benz | Motorwagen | 1884 | 1886 | | | | | | standard
 Triumph | Street Triple | 2016 | 2007 | 675 | | | | | naked
 Suzuki | GSX-R1000 | 2001 | 2004 | 988 | | | | | sport bike
 Suzuki | GSX-R1000 | 2001 | 2004 | 999 | | | | | sport bike
+Honda | SH125i | 2020 | | 153 | | | | | scooter
+Kymco | Agility 125 | 2005 | | 150 | | | | | scooter
+Yamaha | MT-125 | 2014 | | 155 | | | | | naked
+Piaggio | Zip 50 | 2000 | | 70 | | | | | scooter
+Honda | CB125F | 2015 | 2020 | 124 | 10.5 | 10.2 | | | standard
+BMW | R 1250 GS | 2019 | 2023 | 1254 | 134.1 | 143 | | | adventure
+Triumph | Tiger 850 Sport | 2021 | | 888 | | | | | adventure
 `;
 
   it('names each row that breaks a plausibility rule, and passes the rest', () => {
@@ -171,19 +179,23 @@ Suzuki | GSX-R1000 | 2001 | 2004 | 999 | | | | | sport bike
     expect(problems).toEqual([
       'row 1 (Aprilia RS 125): a 125 sport bike is at most 125 cc',
       'row 2 (Benz Motorwagen): yearFrom must be a year from 1885 to 2027 or null',
-      'row 3 (Derbi Senda 50): a moped is at most 50 cc',
-      'row 4 (Ducati Monster): yearTo must be a year from 1885 to 2027 or null',
-      'row 6 (Honda Gold Wing): 3830 kg is outside 30 to 500 kg',
-      'row 7 (Kawasaki Ninja H2R): hp 450 is above 400',
-      'row 7 (Kawasaki Ninja H2R): 450 hp from 998 cc is 451 hp a litre, outside 20 to 350',
-      'row 8 (KTM 50 SX): 8 kg is outside 30 to 500 kg',
-      'row 9 (Niu NQi): an electric scooter has no cc',
-      'row 10 (Rieju MRT 50): a 50 enduro is at most 50 cc',
-      'row 11 (Royal Enfield Bullet 350): 4 hp from 346 cc is 12 hp a litre, outside 20 to 350',
-      'row 14 (Suzuki GSX-R1000): same make, model and years (2001-2004) as row 13',
-      'row 15 (Triumph Street Triple): yearTo needs a yearFrom at or before it',
-      'row 16 (Yamaha MT-07): hp 738 is above 400',
-      'row 16 (Yamaha MT-07): 738 hp from 689 cc is 1071 hp a litre, outside 20 to 350',
+      'row 4 (Derbi Senda 50): a moped is at most 50 cc',
+      'row 5 (Ducati Monster): yearTo must be a year from 1885 to 2027 or null',
+      'row 8 (Honda Gold Wing): 3830 kg is outside 30 to 500 kg',
+      'row 9 (Honda SH125i): named a 125, so at most 125 cc',
+      'row 10 (Kawasaki Ninja H2R): hp 450 is above 400',
+      'row 10 (Kawasaki Ninja H2R): 450 hp from 998 cc is 451 hp a litre, outside 20 to 350',
+      'row 11 (KTM 50 SX): 8 kg is outside 30 to 500 kg',
+      'row 12 (Kymco Agility 125): named a 125, so at most 125 cc',
+      'row 13 (Niu NQi): an electric scooter has no cc',
+      'row 14 (Piaggio Zip 50): named a 50, so at most 50 cc',
+      'row 15 (Rieju MRT 50): a 50 enduro is at most 50 cc',
+      'row 16 (Royal Enfield Bullet 350): 4 hp from 346 cc is 12 hp a litre, outside 20 to 350',
+      'row 19 (Suzuki GSX-R1000): same make, model and years (2001-2004) as row 18',
+      'row 20 (Triumph Street Triple): yearTo needs a yearFrom at or before it',
+      'row 22 (Yamaha MT-07): hp 738 is above 400',
+      'row 22 (Yamaha MT-07): 738 hp from 689 cc is 1071 hp a litre, outside 20 to 350',
+      'row 23 (Yamaha MT-125): named a 125, so at most 125 cc',
     ]);
   });
 
@@ -272,6 +284,24 @@ describe('the shipped table', () => {
     expect(checkSources(sources, rows)).toEqual([]);
     expect(JSON.stringify(CATALOGUE)).not.toMatch(/https?:/);
   });
+
+  it('is counted in both READMEs as the generator counts it', () => {
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const { CATALOGUE } = jest.requireActual<typeof import('./catalogue.generated')>('./catalogue.generated');
+    const read = (file: string) => fs.readFileSync(path.join(__dirname, file), 'utf8').replace(/\s+/g, ' ');
+    const { report: r } = CATALOGUE;
+    const makes = new Set(CATALOGUE.models.map((m) => m.make).filter((m) => m !== null)).size;
+    const checked = parseSources(fs.readFileSync(path.join(__dirname, 'sources.txt'), 'utf8')).length;
+    expect(read('../../README.md')).toContain(`(${r.models} models of ${makes} makes;`);
+    const own = read('README.md');
+    expect(own).toContain(`\`models.txt\`: ${r.models} models of ${makes} makes`);
+    expect(own).toContain(
+      `${r.withCc} rows carry the engine size, ${r.withYear} the years, ${r.withHp} the power, ` +
+        `${r.withNm} the torque and ${r.withKg} the weight`,
+    );
+    expect(own).toContain(`The figures of ${checked} rows were checked`);
+  });
 });
 
 describe('the shipped rows', () => {
@@ -297,6 +327,20 @@ describe('the shipped rows', () => {
     ['Yamaha', 'YBR125', 2005, { yearTo: 2016 }],
     ['Triumph', 'Street Triple', 2007, { yearTo: 2016, cc: 675 }],
     ['Yamaha', 'Tracer 900', 2015, { cc: 847, alt: ['MT-09 Tracer', 'FJ-09'] }],
+    ['Honda', 'SH150i', 2001, { yearTo: 2019, cc: 153 }],
+    ['Honda', 'SH150i', 2020, { yearTo: null, cc: 157, hp: 16.0, nm: 14.2 }],
+    ['Honda', 'SH125i', 2020, { yearTo: null, hp: 12.3, nm: 11.4, kg: 134, wet: true }],
+    ['Suzuki', 'Burgman 650', 2002, { yearTo: 2020 }],
+    ['Aprilia', 'Scarabeo 125', 1998, { yearTo: 2006, hp: null }],
+    ['Aprilia', 'Scarabeo 125', 2007, { yearTo: null, hp: 14.8 }],
+    ['Suzuki', 'V-Strom 650', 2004, { yearTo: 2010, hp: null }],
+    ['Suzuki', 'V-Strom 650', 2011, { yearTo: 2016, hp: 68.1 }],
+    ['Suzuki', 'V-Strom 650', 2017, { yearTo: 2024, hp: 70.0 }],
+    ['Honda', 'XL750 Transalp', 2023, { yearTo: 2024, kg: 208 }],
+    ['Honda', 'XL750 Transalp', 2025, { yearTo: null, kg: 210 }],
+    ['Honda', 'PCX125', 2025, { yearTo: null, nm: 11.7 }],
+    ['Benelli', 'TRK 251', 2019, { cc: 249, nm: 21, kg: 153, wet: false }],
+    ['BMW', 'C 650 GT', 2016, { cc: 647, hp: 59.2, nm: 63 }],
   ] as const)('%s %s from %d', (make, model, from, fields) => {
     const rows = find(make, model, from);
     expect(rows).toHaveLength(1);

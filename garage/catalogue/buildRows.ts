@@ -376,9 +376,22 @@ function classProblem(m: BikeModel): string | null {
   return null;
 }
 
+// The engine size a name gives, as a number of its own or between letters ("SH125i",
+// "Agility 125", "MT-125"), never a part of a longer number ("R 1250 GS", "Tiger 850").
+const NAMED_SIZE = /(?<![\d.])(50|125)(?![\d.])/g;
+
+/** What the model's own name says about the engine: a 50 or a 125 holds at most that many cc. */
+function nameProblem(m: BikeModel): string | null {
+  if (m.cc === null) return null;
+  const sizes = [...m.model.matchAll(NAMED_SIZE)].map((match) => Number(match[1]));
+  if (sizes.length === 0) return null;
+  const size = Math.min(...sizes);
+  return m.cc > size ? `named a ${size}, so at most ${size} cc` : null;
+}
+
 /**
  * Every broken field rule of the rows, one message each (empty when all hold). Besides the
- * types, the figures must be plausible: class and engine size agree, power per litre and weight
+ * types, the figures must be plausible: class, name and engine size agree, power per litre and weight
  * lie in real bounds, years lie between 1885 and next year, and no two rows share make, model
  * and years.
  */
@@ -418,8 +431,9 @@ export function checkRows(
       }
     }
     if (m.kg !== null && !(Number.isInteger(m.kg) && m.kg > 0)) bad('kg must be a whole number above 0');
-    const cls = classProblem(m);
-    if (cls !== null) bad(cls);
+    // One engine-size message a row: the class's, else the name's.
+    const engine = classProblem(m) ?? nameProblem(m);
+    if (engine !== null) bad(engine);
     if (typeof m.hp === 'number' && m.hp > MAX_HP) bad(`hp ${m.hp} is above ${MAX_HP}`);
     if (typeof m.hp === 'number' && typeof m.cc === 'number' && m.cc > 0) {
       const perLitre = (m.hp * 1000) / m.cc;

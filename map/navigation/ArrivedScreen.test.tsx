@@ -133,6 +133,9 @@ describe('ArrivedScreen', () => {
     });
     expect(focused()?.params).toMatchObject({ id: trip.id });
     expect(JSON.parse(trip.route_json!)).toEqual([a, b]);
+    // The Trips tab was not shown before: its journal is made beneath the summary.
+    const root = nav.getRootState()!;
+    expect(root.routes[root.index].state?.routes.map((r) => r.name)).toEqual(['Trips', 'TripSummary']);
   });
 
   it('without a ridden record says the figures are planned and stores the plan', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { finishTrip } from '@/core/progress/finishTrip';
 import { splitPlace } from '@/map/routing/route';
+import { openInTab } from '@/shell/navigation/navigationRef';
 import type { MapScreenProps, MapStackParams } from '@/shell/navigation/routes';
 import { distanceDot, t } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
@@ -96,7 +97,7 @@ export function ArrivedScreen() {
     }
     navigation.popToTop();
     if (result) {
-      navigation.navigate('TripsTab', {
+      openInTab(navigation, 'TripsTab', {
         screen: 'TripSummary',
         params: { id: result.tripId, unlocked: result.unlocked.map((a) => a.title) },
       });

@@ -1,7 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { closeDb, wipeLocalData } from '@/core/store/db';
 import { getSettings, setSetting } from '@/core/store/settings';
+import { appSettingsControls } from '@/platform/appSettings/index.node';
 import { handMapFix, locationControls } from '@/platform/location/index.node';
+import { tIn } from '@/shell/text';
 import { setLang } from '@/shell/text/state';
 import { mapNavigation, MapStackUnderTest, stackRoutes } from '@/test/mapStack';
 import { act, fireEvent, render, screen } from '@/test/render';
@@ -108,6 +110,31 @@ describe('the origin', () => {
     expect(startButton().props.accessibilityState.disabled).toBe(true);
     await pressStart();
     expect(overviewParams()).toBeUndefined();
+  });
+
+  it.each(['en', 'ro'] as const)(
+    'with only approximate location says why (%s) and opens the settings',
+    async (lang) => {
+      setLang(lang);
+      appSettingsControls.reset();
+      locationControls.setForegroundPermission('granted', 'granted', 'approximate');
+      await open();
+      expect(screen.getByText(tIn(lang, 'errPreciseLocationNavigation'))).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: tIn(lang, 'openSettings') }));
+      });
+      expect(appSettingsControls.opened()).toBe(1);
+    },
+  );
+
+  it.each<[string, () => void]>([
+    ['location refused', () => locationControls.setForegroundPermission('denied', 'denied')],
+    ['location services off', () => locationControls.setServicesEnabled(false)],
+  ])('%s: no word of precise location', async (_name, fail) => {
+    fail();
+    await open();
+    expect(screen.getByText('Choose the start point')).toBeTruthy();
+    expect(screen.queryByText(/precise location/)).toBeNull();
   });
 
   it('a later locate that succeeds clears the failure', async () => {

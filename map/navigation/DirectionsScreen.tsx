@@ -21,6 +21,7 @@ import {
   SectionLabel,
   Toggle,
 } from '@/shell/ui';
+import { PreciseLocationNeeded } from './PreciseLocationNeeded';
 import { TRAVEL_MODES, type TravelModeKey } from './travelModes';
 
 const AVOID_OPTIONS = [
@@ -52,6 +53,8 @@ export function DirectionsScreen() {
 
   const [located, setLocated] = useState<Located | null>(null);
   const [locateFailed, setLocateFailed] = useState(false);
+  // The failure was only approximate location: the rider is told why, and where to change it.
+  const [approximate, setApproximate] = useState(false);
   const [mode, setMode] = useState<TravelModeKey | string>('bike');
   const [avoid, setAvoid] = useState<Avoid>(NO_AVOID);
   const [showOptions, setShowOptions] = useState(true);
@@ -89,12 +92,16 @@ export function DirectionsScreen() {
           setLocated({ point: answer.point, ageMs: answer.ageMs });
           // A position found later outweighs an earlier failure.
           setLocateFailed(false);
+          setApproximate(false);
         } else {
           setLocateFailed(true);
+          setApproximate(answer.kind === 'approximate');
         }
       },
       () => {
-        if (current) setLocateFailed(true);
+        if (!current) return;
+        setLocateFailed(true);
+        setApproximate(false);
       },
     );
     return () => {
@@ -159,6 +166,7 @@ export function DirectionsScreen() {
           onPress={() => navigation.navigate('PickPlace', { pick: 'destination', returnTo: 'Directions' })}
         />
       </Card>
+      {!fromPoint && locateFailed && approximate ? <PreciseLocationNeeded /> : null}
       <View style={{ marginTop: space[5] }}>
         <ModePicker
           modes={TRAVEL_MODES.map((m) => ({ key: m.key, label: t(m.label), icon: m.icon }))}

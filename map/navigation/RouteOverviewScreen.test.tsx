@@ -4,8 +4,10 @@ import { MAP_WAIT_MS } from '@/core/geo/location';
 import type { Point } from '@/core/geo/types';
 import { closeDb, wipeLocalData } from '@/core/store/db';
 import { setSetting } from '@/core/store/settings';
+import { appSettingsControls } from '@/platform/appSettings/index.node';
 import { handMapFix, locationControls } from '@/platform/location/index.node';
 import { mapViewControls } from '@/platform/mapView/index.node';
+import { tIn } from '@/shell/text';
 import { setLang, setUnits } from '@/shell/text/state';
 import { mapNavigation, MapStackUnderTest, stackRoutes } from '@/test/mapStack';
 import { encodePolyline } from '@/test/polyline';
@@ -145,6 +147,32 @@ describe('locating and routing', () => {
     expect(origins()).toEqual([{ lat: picked.lat, lon: picked.lng, type: 'break' }]);
     expect(screen.queryByText('The start is the last known position, not a current one.')).toBeNull();
   });
+
+  it.each(['en', 'ro'] as const)(
+    'with only approximate location: why (%s), the settings and the start point to choose',
+    async (lang) => {
+      setLang(lang);
+      appSettingsControls.reset();
+      locationControls.setForegroundPermission('granted', 'granted', 'approximate');
+      fixAged(0);
+      await open();
+      await settle();
+      expect(screen.getByText(tIn(lang, 'errPreciseLocationNavigation'))).toBeTruthy();
+      expect(screen.queryByText(tIn(lang, 'locationNeededForRoute'))).toBeNull();
+      expect(valhalla.seen).toHaveLength(0);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: tIn(lang, 'openSettings') }));
+      });
+      expect(appSettingsControls.opened()).toBe(1);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: tIn(lang, 'chooseStartPoint') }));
+      });
+      expect(stackRoutes().at(-1)).toEqual({
+        name: 'PickPlace',
+        params: { pick: 'origin', returnTo: 'RouteOverview' },
+      });
+    },
+  );
 
   it('without a destination point: the route failure at once, no request', async () => {
     fixAged(0);

@@ -12,13 +12,15 @@ import type { MapStackParams } from '@/shell/navigation/routes';
 import { t, type TextKey } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
 import { Button, Card, Divider, Header, RoutePoint, Screen } from '@/shell/ui';
+import { PreciseLocationNeeded } from './PreciseLocationNeeded';
 import { RouteMap } from './RouteMap';
 import { bestStreet, droppedNote, summaryLine } from './routeSummary';
 import { modeLabelKey } from './travelModes';
 
 type Nav = NativeStackNavigationProp<MapStackParams>;
 type Phase = 'locating' | 'routing';
-type Failure = 'origin' | 'route';
+/** `approximate`: the rider's position was needed, and only approximate location is granted. */
+type Failure = 'origin' | 'approximate' | 'route';
 
 /** Computes the route with the rider's settings and shows it before the ride starts. */
 export function RouteOverviewScreen() {
@@ -60,7 +62,7 @@ export function RouteOverviewScreen() {
         if (!current) return;
         if (!answer || answer.kind !== 'ok') {
           setBusy(false);
-          setError('origin');
+          setError(answer?.kind === 'approximate' ? 'approximate' : 'origin');
           return;
         }
         origin = answer.point;
@@ -100,6 +102,12 @@ export function RouteOverviewScreen() {
             {t(phase === 'locating' ? 'waitingForGps' : 'calculatingRoute')}
           </Text>
         </View>
+      ) : error === 'approximate' ? (
+        <PreciseLocationNeeded
+          onChooseStart={() =>
+            navigation.navigate('PickPlace', { pick: 'origin', returnTo: 'RouteOverview' })
+          }
+        />
       ) : error ? (
         <Card style={{ marginTop: space[5] }}>
           <Text style={[type.body, { color: c.text }]}>

@@ -16,6 +16,7 @@ import {
   type RouteProgress,
 } from '@/map/routing/progress';
 import type { RoadLimit } from '@/map/routing/roadLimit';
+import { segmentTree } from '@/map/routing/segmentTree';
 import type { RouteOptions, RoutePlan, RouteStep } from '@/map/routing/types';
 import { maneuverDistance, tIn, type Lang, type TextKey } from '@/shell/text';
 
@@ -185,6 +186,7 @@ export function startGuidance(
 
   let plan = initialPlan;
   let cumulative = cumulativeMeters(plan.polyline);
+  let tree = segmentTree(plan.polyline, cumulative);
   let progress: RouteProgress | null = null;
   let raw: Point | null = null;
   let speedKmh = 0;
@@ -271,6 +273,7 @@ export function startGuidance(
     if (progress) replacedM += progress.traveledM;
     plan = next;
     cumulative = cumulativeMeters(plan.polyline);
+    tree = segmentTree(plan.polyline, cumulative);
     progress = null;
     update(true);
   };
@@ -334,7 +337,13 @@ export function startGuidance(
       });
     }
     raw = fix.point;
-    progress = projectOnRoute(plan.polyline, cumulative, fix.point, progress ? progress.traveledM : null);
+    progress = projectOnRoute(
+      plan.polyline,
+      cumulative,
+      fix.point,
+      progress ? progress.traveledM : null,
+      tree,
+    );
 
     deps.refreshHazards(fix.point).catch(() => undefined);
     const found = deps.checkHazards(watch, fix.point, course.course, deps.getHazards());

@@ -1,5 +1,6 @@
 import { haversine, projectOnSegment } from '@/core/geo/geometry';
 import type { Point } from '@/core/geo/types';
+import { nearestOnRoute, type SegmentTree } from './segmentTree';
 
 /** A fix placed on a route. */
 export interface RouteProgress {
@@ -85,26 +86,32 @@ function lastVertexAtMost(cumulative: readonly number[], limit: number): number 
 /**
  * Places a fix on the route. After the first fix of a plan only a window around the previous
  * progress is scanned; the whole route is searched again when the window's best is off the
- * route, and wins only when it is more than twice as near.
+ * route, and wins only when it is more than twice as near. The whole route is searched through
+ * `tree` (the plan's `segmentTree`) when it is given, else segment by segment: the same answer.
  */
 export function projectOnRoute(
   polyline: readonly Point[],
   cumulative: readonly number[],
   point: Point,
   previousTraveledM: number | null,
+  tree?: SegmentTree,
 ): RouteProgress {
   const n = polyline.length;
   if (n === 0) return { traveledM: 0, snapped: point, offRouteM: Infinity, index: 0 };
   if (n === 1)
     return { traveledM: 0, snapped: polyline[0], offRouteM: haversine(polyline[0], point), index: 0 };
-  if (previousTraveledM === null) return scanSegments(polyline, cumulative, point, 0, n - 1);
+  const wholeRoute = () =>
+    tree && tree.polyline === polyline && tree.cumulative === cumulative
+      ? nearestOnRoute(tree, point)
+      : scanSegments(polyline, cumulative, point, 0, n - 1);
+  if (previousTraveledM === null) return wholeRoute();
 
   const start = Math.min(lastVertexAtMost(cumulative, previousTraveledM - PROGRESS_BACK_M), n - 2);
   const end = Math.min(lastVertexAtMost(cumulative, previousTraveledM + PROGRESS_AHEAD_M), n - 2);
   const windowed = scanSegments(polyline, cumulative, point, start, end + 1, previousTraveledM);
   if (windowed.offRouteM <= OFF_ROUTE_M) return windowed;
 
-  const full = scanSegments(polyline, cumulative, point, 0, n - 1);
+  const full = wholeRoute();
   return full.offRouteM * 2 < windowed.offRouteM ? full : windowed;
 }
 

@@ -3,6 +3,8 @@ import { navMapAttribution } from '@/core/geo';
 import type { Point } from '@/core/geo/types';
 import { handMapFix, isMapViewMounted, latestMapFix, locationControls } from '@/platform/location/index.node';
 import { mapViewControls as mapView } from '@/platform/mapView/index.node';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import { LiveMap, NAV_COMPASS_SIZE, NAV_PUCK_Y, type LiveMapProps } from './LiveMap';
 import { boundsOf, pressedPoint } from './liveMapLayers';
@@ -266,6 +268,32 @@ describe('events', () => {
     expect(screen.getByText('The map needs a connection.')).toBeTruthy();
     act(() => mapView.finishLoading());
     expect(screen.queryByText('The map needs a connection.')).toBeNull();
+  });
+
+  it('asks the view to try again at a tap on the offline notice', () => {
+    show({});
+    act(() => mapView.failLoading());
+    const before = mapView.props().retryLoad;
+    fireEvent.press(screen.getByRole('button', { name: 'The map needs a connection.' }));
+    expect(mapView.props().retryLoad).not.toBe(before);
+  });
+
+  it('asks the view to try again when its screen is focused again', async () => {
+    const nav = createNavigationContainerRef<{ Map: undefined; Other: undefined }>();
+    const Stack = createNativeStackNavigator<{ Map: undefined; Other: undefined }>();
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Map">{() => <LiveMap />}</Stack.Screen>
+          <Stack.Screen name="Other">{() => <Text>other</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const first = mapView.props().retryLoad;
+    await act(async () => nav.navigate('Other'));
+    expect(mapView.props().retryLoad).toBe(first);
+    await act(async () => nav.goBack());
+    expect(mapView.props().retryLoad).not.toBe(first);
   });
 
   it('shows the attribution of the map mode', () => {

@@ -2,7 +2,15 @@
 // route or track line, the markers, the camera rules of browse and navigation mode, the
 // rider's heading, the offline notice and the attribution line.
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navMapAttribution, navMapStyle } from '@/core/geo';
 import type { Point } from '@/core/geo/types';
@@ -41,6 +49,7 @@ import {
 } from './liveMapLayers';
 import { DestinationDot, DestinationNav, HazardChip, NavPuck, OriginDot, PositionArrow } from './mapMarkers';
 import { useMapHeading } from './useMapHeading';
+import { useScreenFocus } from './useScreenFocus';
 
 export { NAV_COMPASS_SIZE, NAV_PUCK_Y } from './liveMapLayers';
 
@@ -107,6 +116,15 @@ export function LiveMap(props: LiveMapProps) {
   const map = useRef<MapViewHandle>(null);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  // Bumped when the screen is focused again and by a tap on the offline notice: a map that
+  // could not be made tries again.
+  const [retryLoad, setRetryLoad] = useState(0);
+  const focused = useScreenFocus();
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused && !wasFocused.current) setRetryLoad((n) => n + 1);
+    wasFocused.current = focused;
+  }, [focused]);
   const [height, setHeight] = useState(0);
   const centredOnce = useRef(false);
 
@@ -269,6 +287,7 @@ export function LiveMap(props: LiveMapProps) {
           setFailed(false);
         }}
         onDidFailLoadingMap={() => setFailed(true)}
+        retryLoad={retryLoad}
         onRegionWillChange={(event) => {
           if (event.userInteraction) onUserPan?.();
         }}
@@ -277,8 +296,10 @@ export function LiveMap(props: LiveMapProps) {
         onLongPress={onLongPress}
       />
       {failed ? (
-        <View pointerEvents="none" style={styles.notice}>
-          <Text style={[styles.noticeText, { color: theme.c.textMuted }]}>{t('mapOffline')}</Text>
+        <View pointerEvents="box-none" style={styles.notice}>
+          <Pressable accessibilityRole="button" onPress={() => setRetryLoad((n) => n + 1)}>
+            <Text style={[styles.noticeText, { color: theme.c.textMuted }]}>{t('mapOffline')}</Text>
+          </Pressable>
         </View>
       ) : null}
       <Text

@@ -1,35 +1,10 @@
-// Device and browser: expo-font, React Native's app state and expo-status-bar.
+// Device: expo-font, React Native's app state and expo-status-bar.
 import * as Font from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
-import { AppState as RNAppState } from 'react-native';
-import type { AppState, FontSources, StatusBarProps } from './types';
+import type { FontSources } from './types';
 
 export * from './types';
+export { getAppState, onAppActive, onAppStateChange, SystemStatusBar } from './device';
 
 export async function loadFonts(fonts: FontSources): Promise<void> {
   await Font.loadAsync(fonts as Record<string, Font.FontSource>);
-}
-
-// React Native also knows "unknown" (before the first report) and "extension" (iOS only).
-function stateOf(value: string | null | undefined): AppState {
-  return value === 'background' || value === 'inactive' ? value : 'active';
-}
-
-export function getAppState(): AppState {
-  return stateOf(RNAppState.currentState);
-}
-
-export function onAppStateChange(listener: (state: AppState) => void): () => void {
-  const subscription = RNAppState.addEventListener('change', (state) => listener(stateOf(state)));
-  return () => subscription.remove();
-}
-
-export function onAppActive(listener: () => void): () => void {
-  return onAppStateChange((state) => {
-    if (state === 'active') listener();
-  });
-}
-
-export function SystemStatusBar({ barStyle }: StatusBarProps) {
-  return <StatusBar style={barStyle} />;
 }

@@ -26,7 +26,7 @@ function loadMapLibre(): Promise<MapLibre> {
     loaded = (module as { default?: MapLibre }).default ?? module;
     return loaded;
   });
-  // A failed load (the connection dropped) is tried again by the next map view.
+  // A failed load (the connection dropped) is tried again by the next attempt.
   loading.catch(() => (loading = null));
   return loading;
 }
@@ -116,6 +116,9 @@ export function MapView({ ref, ...props }: MapViewProps) {
   const styleReady = useRef(false);
   // The style the map was made with.
   const firstStyle = useRef(props.mapStyle);
+  // The library's file failed to load: no map is made until another attempt.
+  const [libraryFailed, setLibraryFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useImperativeHandle(ref, () => ({
     fitBounds(bounds, padding, durationMs) {
@@ -156,6 +159,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
           maxPitch: 85,
         });
         mapRef.current = map;
+        setLibraryFailed(false);
         const region = (userInteraction: boolean) => ({ bearing: map.getBearing(), userInteraction });
         map.on('style.load', () => {
           styleReady.current = true;
@@ -235,14 +239,30 @@ export function MapView({ ref, ...props }: MapViewProps) {
       },
       // No map without its library: the view says so as for a style that cannot load.
       () => {
-        if (!unmounted) latest.current.onDidFailLoadingMap?.();
+        if (unmounted) return;
+        setLibraryFailed(true);
+        latest.current.onDidFailLoadingMap?.();
       },
     );
     return () => {
       unmounted = true;
       stop?.();
     };
-  }, []);
+  }, [attempt]);
+
+  // Another attempt at the library: when the connection returns, or when asked to.
+  useEffect(() => {
+    if (!libraryFailed) return;
+    const again = () => setAttempt((n) => n + 1);
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [libraryFailed]);
+  // A changed `retryLoad` is taken while drawing, as a change of property.
+  const [retrySeen, setRetrySeen] = useState(props.retryLoad);
+  if (props.retryLoad !== retrySeen) {
+    setRetrySeen(props.retryLoad);
+    if (libraryFailed) setAttempt((n) => n + 1);
+  }
 
   // The style: replaced when it changes; our sources go back on once it has loaded.
   const style = props.mapStyle;

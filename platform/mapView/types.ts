@@ -96,6 +96,12 @@ export interface MapViewProps {
   touchPitch?: boolean;
   onDidFinishLoadingMap?: () => void;
   onDidFailLoadingMap?: () => void;
+  /**
+   * A change asks a view whose map could not be made to try again: in a browser, when the map
+   * library's own file failed to load (the browser view also tries again when the connection
+   * returns). The phone's map is always made; its tiles are fetched again by the map itself.
+   */
+  retryLoad?: number;
   onRegionWillChange?: (event: RegionEvent) => void;
   onRegionIsChanging?: (event: RegionEvent) => void;
   onRegionDidChange?: (event: RegionEvent) => void;

@@ -12,7 +12,13 @@ export async function requestPermission(): Promise<boolean> {
   return answer.granted;
 }
 
+// Listening goes to the default recognition service. Asked without a package, the library
+// asks the on-device recognizer instead (Android 13 and later), whose languages may differ.
 export async function getSupportedLocales(): Promise<string[]> {
-  const answer = await ExpoSpeechRecognitionModule.getSupportedLocales({});
+  const service = ExpoSpeechRecognitionModule.getDefaultRecognitionService().packageName;
+  if (!service) return [];
+  const answer = await ExpoSpeechRecognitionModule.getSupportedLocales({
+    androidRecognitionServicePackage: service,
+  });
   return answer.locales;
 }

@@ -39,7 +39,10 @@ export interface SpeechRecognitionModule {
   getRecognitionServices(): string[];
   /** Asks for the microphone (and recognition) permission; answers whether it was granted. */
   requestPermission(): Promise<boolean>;
-  /** Locales the recognizer supports ("ro-RO", some spelled "ro_RO"); empty when it cannot tell. */
+  /**
+   * Locales of the recognition service that listens ("ro-RO", some spelled "ro_RO"); empty
+   * when it cannot tell.
+   */
   getSupportedLocales(): Promise<string[]>;
   /** Starts listening; may throw. */
   start(options: RecognizerStartOptions): void;

@@ -4,6 +4,11 @@
 // the app is in the background; one without it needs the background permission, keeps a
 // running service (and its notification) from the background and ends it from the front.
 // Batches arrive as the device hands them over (missing speeds as 0).
+//
+// Started updates outlive the process, as the device's task manager saves them: a module
+// loaded afresh (a new process, after a boot, an update or the process's death) restores
+// every started task with its saved options but without its foreground service, which the
+// system starts only from the front; a start in front then brings the service back.
 import { getAppState } from '@/platform/app';
 import { asDelivered, getBackgroundPermission } from '@/platform/location/index.node';
 import type { DeviceLocation } from '@/platform/location/types';
@@ -11,8 +16,20 @@ import type { BackgroundLocationOptions, LocationTaskBody } from './types';
 
 export * from './types';
 
+type Saved = Map<string, BackgroundLocationOptions>;
+// The system's side, shared by every process of a test file: each started task's last options.
+const system = globalThis as { __ruvexaSavedTasks?: Saved };
+const saved: Saved = (system.__ruvexaSavedTasks ??= new Map());
+
 const bodies = new Map<string, LocationTaskBody>();
+// This process's side: the options each task runs with, and the notification of its
+// service while one runs.
 const started = new Map<string, BackgroundLocationOptions>();
+for (const [name, options] of saved) {
+  const restored = { ...options };
+  delete restored.notification;
+  started.set(name, restored);
+}
 let startError: Error | null = null;
 let queryError: Error | null = null;
 let stopError: Error | null = null;
@@ -44,6 +61,7 @@ export async function startLocationUpdates(name: string, options: BackgroundLoca
     throw new Error('Not authorized to use background location services');
   }
   starts.push({ name, options });
+  saved.set(name, options);
   const running = started.get(name)?.notification;
   const notification = options.notification ?? (inFront ? undefined : running);
   started.set(name, notification ? { ...options, notification } : options);
@@ -52,6 +70,7 @@ export async function startLocationUpdates(name: string, options: BackgroundLoca
 export async function stopLocationUpdates(name: string): Promise<void> {
   if (stopError) throw stopError;
   started.delete(name);
+  saved.delete(name);
 }
 
 /** Test control: the options updates were started with, or undefined. */
@@ -74,9 +93,13 @@ export async function deliverError(name: string, error: Error): Promise<void> {
 }
 
 export const taskControls = {
-  /** Forgets started updates and scripted failures; defined bodies stay, as in a running process. */
+  /**
+   * Forgets started updates (the saved ones too) and scripted failures; defined bodies stay,
+   * as in a running process.
+   */
   reset(): void {
     started.clear();
+    saved.clear();
     starts.length = 0;
     startError = null;
     queryError = null;

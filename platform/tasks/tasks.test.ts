@@ -4,6 +4,7 @@ import {
   defineLocationTask,
   startLocationUpdates,
   startedOptions,
+  stopLocationUpdates,
   taskControls,
   type BackgroundLocationOptions,
 } from '@/platform/tasks/index.node';
@@ -52,5 +53,53 @@ describe('starting location updates as the phone allows', () => {
     await expect(startLocationUpdates(TASK, set(3000, false))).rejects.toThrow();
     await startLocationUpdates(TASK, set(3000));
     expect(startedOptions(TASK)).toEqual(set(3000));
+  });
+});
+
+describe('a new process', () => {
+  type Tasks = typeof import('@/platform/tasks/index.node');
+  type App = typeof import('@/platform/app/index.node');
+
+  /** Loads the modules afresh, as in a process the system starts with the app in `state`. */
+  function newProcess(state: 'active' | 'background'): { tasks: Tasks; app: App } {
+    let tasks!: Tasks;
+    let app!: App;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      app = require('@/platform/app/index.node');
+      app.setAppState(state);
+      tasks = require('@/platform/tasks/index.node');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      tasks.defineLocationTask(TASK, async () => undefined);
+    });
+    return { tasks, app };
+  }
+
+  it.each([
+    ['by a boot, in the background', 'background'],
+    ['by the rider opening the app', 'active'],
+  ] as const)('started %s, restores started updates without their service', async (_name, state) => {
+    await startLocationUpdates(TASK, set(20000));
+    const { tasks } = newProcess(state);
+    expect(await tasks.hasStartedLocationUpdates(TASK)).toBe(true);
+    expect(tasks.startedOptions(TASK)).toEqual(set(20000, false));
+  });
+
+  it('gets the service back only from a start in front', async () => {
+    await startLocationUpdates(TASK, set(20000));
+    const { tasks, app } = newProcess('background');
+    await expect(tasks.startLocationUpdates(TASK, set(3000))).rejects.toThrow(/background/);
+    await tasks.startLocationUpdates(TASK, set(3000, false));
+    expect(tasks.startedOptions(TASK)).toEqual(set(3000, false));
+    app.setAppState('active');
+    await tasks.startLocationUpdates(TASK, set(3000));
+    expect(tasks.startedOptions(TASK)).toEqual(set(3000));
+  });
+
+  it('restores nothing that was stopped', async () => {
+    await startLocationUpdates(TASK, set(20000));
+    await stopLocationUpdates(TASK);
+    const { tasks } = newProcess('background');
+    expect(await tasks.hasStartedLocationUpdates(TASK)).toBe(false);
   });
 });

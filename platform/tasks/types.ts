@@ -32,6 +32,11 @@ export interface TasksModule {
   backgroundLocationAvailable(): boolean;
   /** Defines the task's body; must run at every process start, before any screen. */
   defineLocationTask(name: string, body: LocationTaskBody): void;
+  /**
+   * Started updates outlive the process: the system restores them in a new process (after a
+   * boot, an update or the process's death), with their last options but without the
+   * foreground service, which only a start while the app is in front brings back.
+   */
   hasStartedLocationUpdates(name: string): Promise<boolean>;
   /**
    * A second start replaces the running option set. Rejects where background location

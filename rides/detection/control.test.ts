@@ -1,6 +1,7 @@
 import { addAutoPoint, getAutoPoints, getAutoState, setAutoState } from '@/core/store/autoRide';
 import { closeDb, wipeLocalData } from '@/core/store/db';
 import { setSetting } from '@/core/store/settings';
+import { setAppState } from '@/platform/app/index.node';
 import { locationControls as loc } from '@/platform/location/index.node';
 import { notificationControls as notes } from '@/platform/notifications/index.node';
 import { startedOptions, startLocationUpdates, taskControls } from '@/platform/tasks/index.node';
@@ -10,17 +11,20 @@ import {
   isAutoRunning,
   notificationsAllowed,
   PROBE_WAIT_MS,
+  refreshAutoInFront,
   resumeAutoIfEnabled,
   startAuto,
   stopAuto,
 } from './control';
-import { watchOptions, recordOptions } from './options';
+import { forSwitch, watchOptions, recordOptions } from './options';
+import { serialised } from './task';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 const here = { location: { lat: 45.64, lng: 25.59, timestampMs: T0 } };
 
 beforeEach(async () => {
   await wipeLocalData();
+  setAppState('active');
   loc.reset();
   loc.useManualClock(T0);
   loc.setCurrentLocation(here);
@@ -194,10 +198,48 @@ describe('resumeAutoIfEnabled', () => {
     expect(startedOptions(AUTO_TASK)).toBeUndefined();
   });
 
+  it.each([
+    ['in front registers them again with the set of their mode', 'active', () => recordOptions()],
+    [
+      'in the background leaves them as they run',
+      'background',
+      () => ({ ...recordOptions(), notification: watchOptions().notification }),
+    ],
+  ] as const)('with updates running, %s, probing nothing', async (_name, state, expected) => {
+    await setSetting('auto_detect', '1');
+    await startLocationUpdates(AUTO_TASK, watchOptions());
+    // A ride met in the background: the rate changed under the watching notification.
+    setAppState('background');
+    await startLocationUpdates(AUTO_TASK, forSwitch(recordOptions()));
+    await setAutoState('ride', JSON.stringify({ startedAt: T0 }));
+    await setAutoState('alive', String(T0));
+    setAppState(state);
+    await resumeAutoIfEnabled();
+    expect(startedOptions(AUTO_TASK)).toEqual(expected());
+    expect(loc.currentLocationCalls()).toEqual([]);
+  });
+
   it('gives up silently when the probe fails', async () => {
     await setSetting('auto_detect', '1');
     loc.setCurrentLocation({ error: new Error('no receiver') });
     await resumeAutoIfEnabled();
+    expect(startedOptions(AUTO_TASK)).toBeUndefined();
+  });
+});
+
+describe('refreshAutoInFront', () => {
+  it('registers nothing again once a stop called meanwhile has stopped detection', async () => {
+    await setSetting('auto_detect', '1');
+    await startLocationUpdates(AUTO_TASK, watchOptions());
+    await setAutoState('alive', String(T0));
+    // The stop waits behind a running job; the refresh finds detection running meanwhile.
+    let release!: () => void;
+    void serialised(() => new Promise<void>((resolve) => (release = resolve)));
+    const stopped = stopAuto();
+    const refreshed = refreshAutoInFront();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([stopped, refreshed]);
     expect(startedOptions(AUTO_TASK)).toBeUndefined();
   });
 });

@@ -23,10 +23,11 @@ import {
   startLocationUpdates,
   stopLocationUpdates,
 } from '@/platform/tasks';
-import { saveJson } from './autoState';
+import { getAppState } from '@/platform/app';
+import { loadRide, saveJson } from './autoState';
 import { retryLatePlaces } from './latePlaces';
 import { newDetector } from './detector';
-import { ensureLang, watchOptions } from './options';
+import { ensureLang, recordOptions, watchOptions } from './options';
 import { AUTO_SETTING, AUTO_TASK, serialised } from './task';
 
 export { AUTO_SETTING, AUTO_TASK };
@@ -138,14 +139,39 @@ export function stopAuto(): Promise<void> {
   });
 }
 
+// Only a start in front can start the foreground service, and the system restores the task
+// of a new process (after a boot, an update, or the process's death) without it: the task
+// then gets a location only a few times an hour. A ride switched to from the background
+// also still shows the watching text until the task is registered again from the front.
+function registerInFront(): Promise<void> {
+  return serialised(async () => {
+    // A stop queued before this one has ended detection.
+    if (getAppState() !== 'active' || !(await isAutoRunning())) return;
+    await ensureLang();
+    await startLocationUpdates(AUTO_TASK, (await loadRide()) ? recordOptions() : watchOptions());
+  }).catch(() => undefined);
+}
+
+/**
+ * For the app's return to the front: while detection runs, registers its updates again
+ * with the full set of their mode, watching or recording, the notification included.
+ * Asks for nothing and never rejects.
+ */
+export async function refreshAutoInFront(): Promise<void> {
+  const settings = await getSettings().catch(() => null);
+  if (settings?.[AUTO_SETTING] !== '1' || !(await isAutoRunning())) return;
+  await registerInFront();
+}
+
 /**
  * Restarts watching after an app start when the setting is on and both location permissions
- * are already granted; asks for nothing. A failed settings read rejects.
+ * are already granted; asks for nothing. Detection that still runs is registered again from
+ * the front instead (`refreshAutoInFront`). A failed settings read rejects.
  */
 export async function resumeAutoIfEnabled(): Promise<void> {
   const settings = await getSettings();
   if (settings[AUTO_SETTING] !== '1') return;
-  if (await isAutoRunning()) return;
+  if (await isAutoRunning()) return registerInFront();
   await stopUpdates();
   await setAutoState('alive', '0').catch(() => undefined);
   const granted = await Promise.all([getForegroundPermission(), getBackgroundPermission()]).then(

@@ -1,5 +1,7 @@
 import type { Fix } from '@/core/geo/types';
+import type { DeviceLocation } from '@/platform/location';
 import { addDetectFix, detectorFromJson, newDetector, type DetectorState } from './detector';
+import { HOME, legs, seeded, type Leg, type Wander } from './noise.fixture';
 
 // 0.001 degrees of latitude are 111.19 m; steps here move north from 45.0, 25.0.
 const north = (m: number) => ({ lat: 45 + m / 111195, lng: 25 });
@@ -132,10 +134,115 @@ describe('stored state', () => {
     expect(addDetectFix(stored, next)).toBe(addDetectFix(live, next));
   });
 
+  it('keeps the mark a driving speed is measured from, and reads a state stored before it', () => {
+    const live = driving();
+    addDetectFix(live, fix(4000, 8, null, 6));
+    expect(live.from).toEqual({ ...north(0), ts: 1000, accuracyM: null });
+    expect(detectorFromJson(JSON.stringify(live))).toEqual(live);
+    const { from: _mark, ...older } = live;
+    expect(detectorFromJson(JSON.stringify(older))).toEqual({ ...live, from: null });
+    expect(detectorFromJson(JSON.stringify({ ...live, from: { ...north(0), ts: 'x' } }))).toEqual(
+      newDetector(),
+    );
+  });
+
   it.each([null, '', 'not json', '{"phase":"flying","since":0,"distanceM":0,"last":null,"lastTs":0}', '[]'])(
     'reads %p as a fresh detector',
     (text) => {
       expect(detectorFromJson(text)).toEqual(newDetector());
+    },
+  );
+});
+
+describe('seeded streams', () => {
+  const T = Date.UTC(2026, 5, 1, 6, 0, 0);
+  const riding: Leg = { s: 300, every: 3, kmh: 50, speed: true, accuracyM: 5, noise: 'accuracy' };
+  const parked = (kind: Wander, m: number, accuracyM: Leg['accuracyM']): Leg => ({
+    s: 3600,
+    every: 3,
+    kmh: 0,
+    speed: false,
+    accuracyM,
+    noise: { kind, m },
+  });
+
+  /** Feeds a driving detector; answers when each answer other than "nimic" came and its window's start. */
+  function run(fixes: DeviceLocation[], state: DetectorState) {
+    const answers: { answer: string; ts: number; since: number }[] = [];
+    for (const l of fixes) {
+      const since = state.since;
+      const answer = addDetectFix(state, {
+        point: { lat: l.lat, lng: l.lng },
+        accuracyM: l.accuracyM ?? null,
+        speedMps: l.speedMps ?? null,
+        timestampMs: l.timestampMs,
+      });
+      if (answer !== 'nimic') answers.push({ answer, ts: l.timestampMs, since });
+    }
+    return answers;
+  }
+  const drivingAt = (ts: number): DetectorState => ({
+    ...newDetector(),
+    phase: 'driving',
+    lastTs: ts - 3000,
+    last: HOME,
+  });
+
+  // A parked phone's receiver reads 0, which counts as no speed: only positions tell.
+  it.each([
+    ['quick', 3, [4, 8], 1],
+    ['quick', 3, [4, 8], 2],
+    ['quick', 3, 3, 3],
+    ['quick', 5, [4, 8], 4],
+    ['quick', 5, 3, 5],
+    ['slow', 3, [4, 8], 6],
+    ['slow', 5, [4, 8], 7],
+    ['slow', 5, [4, 8], 8],
+    ['slow', 5, 3, 9],
+    ['slow', 5, [10, 20], 10],
+  ] as const)(
+    'a ride parked with %s wander of %s m, accuracy %s m (seed %s) ends',
+    (kind, m, accuracyM, seed) => {
+      const { fixes } = legs(HOME, T, [riding, parked(kind, m, accuracyM as Leg['accuracyM'])], seeded(seed));
+      const parkedAt = T + riding.s * 1000;
+      const [first, ...rest] = run(fixes, drivingAt(T));
+      expect(first).toMatchObject({ answer: 'opreste' });
+      expect(first.ts - parkedAt).toBeLessThanOrEqual(300_000);
+      // The ride ends where the rider stopped, not some time into the stillness.
+      expect(first.since - parkedAt).toBeLessThanOrEqual(30_000);
+      expect(rest).toEqual([]);
+    },
+  );
+
+  // Network fixes: no speed, 20 to 50 m accurate, every 20 s while watching, faster once riding.
+  it.each([
+    [40, 20, 11],
+    [40, 50, 12],
+    [50, 35, 13],
+    [60, 50, 14],
+    [40, 50, 15],
+  ])(
+    'network fixes at %s km/h, %s m accurate (seed %s), start a ride and keep it',
+    (kmh, accuracyM, seed) => {
+      const rnd = seeded(seed);
+      const leg = (s: number, every: number): Leg => ({
+        s,
+        every,
+        kmh,
+        speed: false,
+        accuracyM,
+        noise: 'accuracy',
+      });
+      const watching = legs(HOME, T, [leg(180, 20)], rnd);
+      const state = newDetector();
+      const started = run(watching.fixes, state);
+      expect(started.map((a) => a.answer)).toEqual(['porneste']);
+      expect(started[0].ts - T).toBeLessThanOrEqual(120_000);
+      for (const every of [3, 10, 20]) {
+        const more = legs(state.last!, state.lastTs + every * 1000, [leg(1200, every)], rnd);
+        expect(run(more.fixes, state)).toEqual([]);
+      }
+      expect(state.phase).toBe('driving');
     },
   );
 });

@@ -15,6 +15,17 @@ export const STOP_KMH = 4;
 export const STOP_MS = 180000;
 /** A silence longer than this (ms) between two accepted fixes closes any open window. */
 export const DETECT_GAP_MS = 300000;
+/**
+ * Least accuracy radius (m) taken for a fix while a ride's speed is worked out from
+ * positions: a parked receiver wanders a few metres whatever accuracy it reports.
+ */
+export const WANDER_M = 10;
+
+/** A fix that a ride's speed worked out from positions is measured from. */
+export interface DetectMark extends Point {
+  ts: number;
+  accuracyM: number | null;
+}
 
 /** The start/stop detector's state, kept as JSON between the system's wakes. */
 export interface DetectorState {
@@ -25,13 +36,51 @@ export interface DetectorState {
   distanceM: number;
   last: Point | null;
   lastTs: number;
+  /**
+   * While driving, a fix without a speed is measured from this mark, which stays put as
+   * long as the fixes lie within both accuracy radii of it: wander there is no motion.
+   */
+  from: DetectMark | null;
 }
 
 /** Stored and compared as written: nothing happened, a ride started, the ride stopped. */
 export type DetectAnswer = 'nimic' | 'porneste' | 'opreste';
 
 export function newDetector(): DetectorState {
-  return { phase: 'watching', since: 0, distanceM: 0, last: null, lastTs: 0 };
+  return { phase: 'watching', since: 0, distanceM: 0, last: null, lastTs: 0, from: null };
+}
+
+const markOf = (fix: Fix): DetectMark => ({
+  lat: fix.point.lat,
+  lng: fix.point.lng,
+  ts: fix.timestampMs,
+  accuracyM: fix.accuracyM,
+});
+
+const reach = (accuracyM: number | null) => Math.max(WANDER_M, accuracyM ?? 0);
+
+/**
+ * A ride's speed from positions: none while the fix lies within the accuracy radii of the
+ * mark, else the straight line from the mark, which then moves to the fix. Measured from
+ * the last fix alone, a parked phone's wander of a few metres every 3 s reads as walking
+ * pace, and the ride never ends.
+ */
+function rideSpeedFromPositions(state: DetectorState, fix: Fix): number {
+  const from: DetectMark | null =
+    state.from ??
+    (state.last && state.lastTs > 0 ? { ...state.last, ts: state.lastTs, accuracyM: null } : null);
+  if (from === null) {
+    state.from = markOf(fix);
+    return 0;
+  }
+  const d = haversine(from, fix.point);
+  if (d <= reach(from.accuracyM) + reach(fix.accuracyM)) {
+    state.from = from;
+    return 0;
+  }
+  const ms = fix.timestampMs - from.ts;
+  state.from = markOf(fix);
+  return ms > 0 ? d / 1000 / (ms / 3600000) : 0;
 }
 
 /**
@@ -46,9 +95,11 @@ export function addDetectFix(state: DetectorState, fix: Fix): DetectAnswer {
   const elapsedMs = ts - state.lastTs;
   const speed = fix.speedMps;
 
+  const sensor = typeof speed === 'number' && speed >= 0;
   let kmh: number;
   if (gap) kmh = 0;
-  else if (typeof speed === 'number' && speed >= 0) kmh = speed * 3.6;
+  else if (sensor) kmh = speed * 3.6;
+  else if (state.phase !== 'watching') kmh = rideSpeedFromPositions(state, fix);
   else if (state.last === null || state.lastTs <= 0) kmh = 0;
   else if (elapsedMs <= 0) kmh = 0;
   else kmh = haversine(state.last, fix.point) / 1000 / (elapsedMs / 3600000);
@@ -57,6 +108,7 @@ export function addDetectFix(state: DetectorState, fix: Fix): DetectAnswer {
 
   state.last = { lat: fix.point.lat, lng: fix.point.lng };
   state.lastTs = ts;
+  if (gap || sensor || state.phase === 'watching') state.from = markOf(fix);
 
   if (gap) {
     state.since = 0;
@@ -114,12 +166,22 @@ export function detectorFromJson(text: string | null): DetectorState {
   if (typeof v !== 'object' || v === null) return newDetector();
   const last = v.last as Point | null | undefined;
   const lastOk = last === null || (typeof last === 'object' && isNum(last?.lat) && isNum(last?.lng));
+  // A state stored before the mark reads as one without it.
+  const from = v.from as Partial<DetectMark> | null | undefined;
+  const fromOk =
+    from == null ||
+    (typeof from === 'object' &&
+      isNum(from.lat) &&
+      isNum(from.lng) &&
+      isNum(from.ts) &&
+      (from.accuracyM === null || isNum(from.accuracyM)));
   if (
     (v.phase !== 'watching' && v.phase !== 'driving') ||
     !isNum(v.since) ||
     !isNum(v.distanceM) ||
     !isNum(v.lastTs) ||
-    !lastOk
+    !lastOk ||
+    !fromOk
   ) {
     return newDetector();
   }
@@ -129,5 +191,14 @@ export function detectorFromJson(text: string | null): DetectorState {
     distanceM: v.distanceM,
     last: last ? { lat: last.lat, lng: last.lng } : null,
     lastTs: v.lastTs,
+    from:
+      from == null
+        ? null
+        : {
+            lat: from.lat as number,
+            lng: from.lng as number,
+            ts: from.ts as number,
+            accuracyM: from.accuracyM ?? null,
+          },
   };
 }

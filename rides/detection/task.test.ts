@@ -3,12 +3,13 @@ import { newMeter } from '@/core/geo/meter';
 import type { Meter } from '@/core/geo/types';
 import { addAutoPoint, getAutoPoints, getAutoState, setAutoState } from '@/core/store/autoRide';
 import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
+import { SCHEMA_VERSION } from '@/core/store/schema';
 import { setSetting } from '@/core/store/settings';
 import { getTrips } from '@/core/store/trips';
 import { insertRider, one } from '@/core/progress/progress.fixture';
 import { setAppState } from '@/platform/app/index.node';
 import { databasePath } from '@/platform/database/index.node';
-import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
+import { locationControls as loc, now, type DeviceLocation } from '@/platform/location/index.node';
 import {
   deliverError,
   deliverLocations,
@@ -17,10 +18,10 @@ import {
   taskControls,
 } from '@/platform/tasks/index.node';
 import { setLang } from '@/shell/text';
-import { retryRidePlaces } from './control';
-import { AUTO_TASK, finishAuto } from './task';
-import { watchOptions } from './options';
-import { batches, loadTrace } from './trace.fixture';
+import { refreshAutoInFront, retryRidePlaces, startAuto } from './control';
+import { AUTO_TASK, finishAuto, FUTURE_FIX_TOLERANCE_MS } from './task';
+import { recordOptions, watchOptions } from './options';
+import { batches, loadTrace, wakeWith } from './trace.fixture';
 
 const trace = loadTrace('ride-out-of-brasov');
 const at = (s: number) => trace.startMs + s * 1000;
@@ -37,8 +38,15 @@ async function stored<T>(key: string): Promise<T> {
   return JSON.parse((await getAutoState(key)) ?? 'null') as T;
 }
 
+/** Runs a call that may wait on the manual clock (the receiver probe). */
+async function withClockRunning<T>(call: Promise<T>): Promise<T> {
+  await loc.advance(0);
+  return call;
+}
+
+/** A wake as the system makes it, once the batch's fixes were taken: the clock has reached the newest. */
 async function deliver(locations: DeviceLocation[], size = 5) {
-  for (const batch of batches(locations, size)) await deliverLocations(AUTO_TASK, batch);
+  for (const batch of batches(locations, size)) await wakeWith(batch);
 }
 
 /** A database fault: every insert into the table fails while it stands. */
@@ -117,10 +125,12 @@ describe('a whole automatic ride', () => {
     await closeDb();
 
     let fresh!: typeof import('@/platform/tasks/index.node');
+    let freshDb!: typeof import('@/core/store/db');
     jest.isolateModules(() => {
       require('@/platform/database/index.node').setDatabaseDirectory(dir);
       require('@/platform/location/index.node').locationControls.setGeocoder(geocoder);
       fresh = require('@/platform/tasks/index.node');
+      freshDb = require('@/core/store/db');
       require('./task');
     });
     for (const batch of batches(
@@ -129,7 +139,7 @@ describe('a whole automatic ride', () => {
     )) {
       await fresh.deliverLocations(AUTO_TASK, batch);
     }
-    jest.isolateModules(() => require('@/core/store/db').closeDb());
+    await freshDb.closeDb();
 
     const [trip] = await getTrips();
     expect(trip).toMatchObject({ title: 'Brașov - Sibiu', started_at: new Date(at(60)).toISOString() });
@@ -144,6 +154,7 @@ describe('a whole automatic ride', () => {
       await held;
       return geocoder(lat, lng);
     });
+    await loc.advance(at(486) - now());
     const first = deliverLocations(AUTO_TASK, [locAt(483)]);
     while (loc.geocodeCalls().length === 0) await new Promise((resolve) => setImmediate(resolve));
     // A second batch arrives while the first is still storing the ride.
@@ -154,6 +165,106 @@ describe('a whole automatic ride', () => {
     await Promise.all([first, second]);
     expect(await stored('detect')).toMatchObject({ lastTs: at(486), phase: 'watching' });
     expect(await getTrips()).toHaveLength(1);
+  });
+});
+
+describe('a process the system started for the task alone', () => {
+  it('makes and migrates the file once before the first statement', async () => {
+    // A file from before the ride's tables, as an update might find it.
+    const db = await getDb();
+    await db.exec('DROP TABLE auto_ride_points; DROP TABLE auto_ride_state; PRAGMA user_version = 5');
+    const dir = path.dirname(databasePath('ruvexa.db'));
+    await closeDb();
+
+    let fresh!: typeof import('@/platform/tasks/index.node');
+    let freshDb!: typeof import('@/core/store/db');
+    let migrations!: jest.SpyInstance;
+    jest.isolateModules(() => {
+      require('@/platform/database/index.node').setDatabaseDirectory(dir);
+      migrations = jest.spyOn(require('@/core/store/migrate'), 'migrate');
+      freshDb = require('@/core/store/db');
+      fresh = require('@/platform/tasks/index.node');
+      require('./task');
+    });
+    await fresh.deliverLocations(AUTO_TASK, [locAt(0)]);
+    await fresh.deliverLocations(AUTO_TASK, [locAt(20)]);
+    await freshDb.closeDb();
+
+    expect(migrations).toHaveBeenCalledTimes(1);
+    expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0), at(20)]);
+    expect(await one('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
+  });
+});
+
+describe('a new process, restored by the system without the foreground service', () => {
+  type Process = {
+    app: typeof import('@/platform/app/index.node');
+    tasks: typeof import('@/platform/tasks/index.node');
+    control: typeof import('./control');
+    db: typeof import('@/core/store/db');
+  };
+
+  /** Ends this process and loads the app afresh in the background, its clock at `clockMs`. */
+  async function newProcess(clockMs: number): Promise<Process> {
+    const dir = path.dirname(databasePath('ruvexa.db'));
+    await closeDb();
+    let next!: Process;
+    jest.isolateModules(() => {
+      const app = require('@/platform/app/index.node');
+      app.setAppState('background');
+      require('@/platform/database/index.node').setDatabaseDirectory(dir);
+      const location = require('@/platform/location/index.node').locationControls;
+      location.useManualClock(clockMs);
+      location.setCurrentLocation({ location: locAt(0) });
+      location.setGeocoder(geocoder);
+      next = {
+        app,
+        tasks: require('@/platform/tasks/index.node'),
+        control: require('./control'),
+        db: require('@/core/store/db'),
+      };
+    });
+    return next;
+  }
+
+  it('after a boot shortly after detection started, starts the service once the app is in front', async () => {
+    loc.setCurrentLocation({ location: locAt(0) });
+    expect(await withClockRunning(startAuto())).toBeNull();
+    expect(startedOptions(AUTO_TASK)).toEqual(watchOptions());
+
+    const next = await newProcess(now() + 60000);
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual({ ...watchOptions(), notification: undefined });
+    expect(await next.control.isAutoRunning()).toBe(true);
+    next.app.setAppState('active');
+    await next.control.resumeAutoIfEnabled();
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual(watchOptions());
+    await next.db.closeDb();
+  });
+
+  it('after the process ended in a ride met in the background, records under its own notification in front', async () => {
+    setAppState('background');
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(120)));
+    expect(await stored('ride')).toEqual({ startedAt: at(60) });
+
+    // The next fix starts the process again.
+    const next = await newProcess(at(150));
+    await next.tasks.deliverLocations(AUTO_TASK, [locAt(150)]);
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual({ ...recordOptions(), notification: undefined });
+    next.app.setAppState('active');
+    await next.control.resumeAutoIfEnabled();
+    expect(next.tasks.startedOptions(AUTO_TASK)).toEqual(recordOptions());
+    await next.db.closeDb();
+  });
+
+  it('in the same process, gives a ride met in the background its notification on the return to the front', async () => {
+    setAppState('background');
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(120)));
+    expect(startedOptions(AUTO_TASK)?.notification).toEqual(watchOptions().notification);
+    await refreshAutoInFront();
+    expect(startedOptions(AUTO_TASK)?.notification).toEqual(watchOptions().notification);
+    setAppState('active');
+    await refreshAutoInFront();
+    expect(startedOptions(AUTO_TASK)).toEqual(recordOptions());
   });
 });
 
@@ -265,7 +376,7 @@ describe('a wake', () => {
 
   it('notes a location that fails and handles the next one', async () => {
     const restore = await failInserts('auto_ride_points', `NEW.ts = ${at(0)}`);
-    await deliverLocations(AUTO_TASK, trace.locations.slice(0, 2));
+    await wakeWith(trace.locations.slice(0, 2));
     await restore();
     expect(await stored('note')).toEqual({
       why: 'eroare',
@@ -279,21 +390,21 @@ describe('a wake', () => {
 describe('watching', () => {
   it('stores a location the detector would use and not one it ignores for its accuracy', async () => {
     const far = { ...locAt(20), lat: locAt(20).lat + 0.02, accuracyM: 500 };
-    await deliverLocations(AUTO_TASK, [locAt(0), far, { ...locAt(40), accuracyM: 100 }]);
+    await wakeWith([locAt(0), far, { ...locAt(40), accuracyM: 100 }]);
     expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0), at(40)]);
   });
 
   it('prunes points 15 minutes older than the newest fix', async () => {
     await addAutoPoint(at(0) - 900001, 45, 25);
     await addAutoPoint(at(0) - 899999, 45, 25);
-    await deliverLocations(AUTO_TASK, [locAt(0)]);
+    await wakeWith([locAt(0)]);
     expect((await getAutoPoints()).map((p) => p.ts)).toEqual([at(0) - 899999, at(0)]);
   });
 
   it('during a ride neither stores nor measures a 500 m-accurate location', async () => {
     await deliver(trace.locations.filter((l) => l.timestampMs <= at(150)));
     const before = { points: (await getAutoPoints()).length, meter: await stored<Meter>('meter') };
-    await deliverLocations(AUTO_TASK, [{ ...locAt(153), lat: locAt(153).lat + 0.01, accuracyM: 500 }]);
+    await wakeWith([{ ...locAt(153), lat: locAt(153).lat + 0.01, accuracyM: 500 }]);
     expect((await getAutoPoints()).length).toBe(before.points);
     expect((await stored<Meter>('meter')).distanceM).toBe(before.meter.distanceM);
   });
@@ -323,7 +434,7 @@ describe('storing an ended ride', () => {
     expect((await getAutoPoints()).length).toBeGreaterThan(60);
     await restore();
 
-    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(503) }]);
+    await wakeWith([{ ...locAt(483), timestampMs: at(503) }]);
     const trips = await getTrips();
     expect(trips).toHaveLength(1);
     expect(trips[0].title).toBe('Brașov - Sibiu');
@@ -334,13 +445,13 @@ describe('storing an ended ride', () => {
   it('gives up after three failed tries with a note', async () => {
     const restore = await failInserts('trips');
     await rideToTheStop();
-    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(503) }]);
-    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(523) }]);
+    await wakeWith([{ ...locAt(483), timestampMs: at(503) }]);
+    await wakeWith([{ ...locAt(483), timestampMs: at(523) }]);
     await restore();
     expect(await stored('finish')).toEqual([]);
     expect(await stored('note')).toMatchObject({ why: 'eroare', at: at(303) });
     expect((await getAutoPoints()).every((p) => p.ts > at(303))).toBe(true);
-    await deliverLocations(AUTO_TASK, [{ ...locAt(483), timestampMs: at(543) }]);
+    await wakeWith([{ ...locAt(483), timestampMs: at(543) }]);
     expect(await getTrips()).toEqual([]);
   });
 
@@ -348,7 +459,7 @@ describe('storing an ended ride', () => {
     const restore = await failInserts('trips');
     await rideToTheStop();
     const late = { ...locAt(483), timestampMs: at(303) + 1000000 };
-    await deliverLocations(AUTO_TASK, [late]);
+    await wakeWith([late]);
     expect((await getAutoPoints()).some((p) => p.ts === at(60))).toBe(true);
     await restore();
   });
@@ -443,11 +554,15 @@ describe('recorded glitches', () => {
     expect(await stored('note')).toEqual({ why: 'salvata', at: at(1323), tripId: trip.id });
   });
 
-  it('still drops a ride whose gap is faster than the ride', async () => {
+  it('ends a ride at a gap faster than the ride, and stores what comes after as another', async () => {
     await deliver(fartherRide, 10);
-    expect(await getTrips()).toEqual([]);
-    // 663 s ridden and the 180 s standing at the end, over the 1263 s from start to end
-    expect(await stored('note')).toMatchObject({ why: 'acoperire-mica', at: at(1323), coverage: 67 });
+    const trips = (await getTrips()).sort((a, b) => a.started_at.localeCompare(b.started_at));
+    expect(trips.map((t) => [t.started_at, t.ended_at, t.distance_km])).toEqual([
+      // 5400 m west up to the last fix before the gap
+      [new Date(at(60)).toISOString(), new Date(at(420)).toISOString(), 5.4],
+      // from the first fast fix after it, 4500 m north
+      [new Date(at(1020)).toISOString(), new Date(at(1323)).toISOString(), 4.5],
+    ]);
   });
 
   /** Each batch in a fixed shuffled order. */
@@ -455,7 +570,7 @@ describe('recorded glitches', () => {
     batches(locations, size).map((batch) => batch.map((_, i) => batch[(i * 7 + 3) % batch.length]));
 
   it('measures shuffled batches as the ride in order', async () => {
-    for (const batch of shuffled(trace.locations, 10)) await deliverLocations(AUTO_TASK, batch);
+    for (const batch of shuffled(trace.locations, 10)) await wakeWith(batch);
     const [trip] = await getTrips();
     expect(trip).toMatchObject({
       started_at: new Date(at(60)).toISOString(),
@@ -468,11 +583,35 @@ describe('recorded glitches', () => {
     expect(route.map((p) => p.lng)).toEqual([...route.map((p) => p.lng)].sort((a, b) => b - a));
   });
 
+  it.each([
+    ['in a batch of its own', (l: DeviceLocation) => [l]],
+    ['inside a batch', (l: DeviceLocation) => [l, { ...locAt(40), timestampMs: at(41) }]],
+  ])('ignores a fix stamped a day ahead %s and records the ride', async (_name, batchOf) => {
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(40)));
+    const glitch = { ...locAt(40), timestampMs: at(40) + 86400000 };
+    await deliverLocations(AUTO_TASK, batchOf(glitch));
+    expect((await stored<{ lastTs: number }>('detect')).lastTs).toBeLessThan(at(60));
+    expect((await getAutoPoints()).every((p) => p.ts <= at(41))).toBe(true);
+    await deliver(trace.locations.filter((l) => l.timestampMs > at(40)));
+    const [trip] = await getTrips();
+    expect(trip).toMatchObject({
+      started_at: new Date(at(60)).toISOString(),
+      ended_at: new Date(at(303)).toISOString(),
+    });
+  });
+
+  it('takes a fix stamped within the tolerance ahead of the clock', async () => {
+    await deliver(trace.locations.filter((l) => l.timestampMs <= at(40)));
+    const early = { ...locAt(40), timestampMs: now() + FUTURE_FIX_TOLERANCE_MS };
+    await deliverLocations(AUTO_TASK, [early]);
+    expect(await stored('detect')).toMatchObject({ lastTs: early.timestampMs });
+  });
+
   it('drops a fix older than the last one taken when it comes in a later batch', async () => {
     const riding = trace.locations.filter((l) => l.timestampMs <= at(200));
     await deliver(riding);
     const before = { points: await getAutoPoints(), meter: await stored<Meter>('meter') };
-    await deliverLocations(AUTO_TASK, [locAt(180), locAt(150)]);
+    await wakeWith([locAt(180), locAt(150)]);
     expect(await getAutoPoints()).toEqual(before.points);
     expect(await stored<Meter>('meter')).toEqual(before.meter);
     expect(await stored('detect')).toMatchObject({ lastTs: at(198) });
@@ -482,6 +621,6 @@ describe('recorded glitches', () => {
 it('a stored state that is not JSON reads as its fallback', async () => {
   await setAutoState('detect', '{broken');
   await setAutoState('ride', 'nonsense');
-  await deliverLocations(AUTO_TASK, [locAt(0)]);
+  await wakeWith([locAt(0)]);
   expect(await stored('detect')).toMatchObject({ phase: 'watching', lastTs: at(0) });
 });

@@ -1,10 +1,17 @@
 // The background location task. Loading this module defines it, so the app entry loads it
 // before the root component is registered: the system can then wake the app straight into
 // the task, also when no screen is shown.
-import { addFix, meterToJson, newMeter, rideCoverage, TRUSTED_COVERAGE } from '@/core/geo/meter';
+import {
+  addFix,
+  meterToJson,
+  newMeter,
+  rideCoverage,
+  stoppedBefore,
+  TRUSTED_COVERAGE,
+} from '@/core/geo/meter';
 import type { Fix, Meter } from '@/core/geo/types';
 import { addAutoPoint, clearAutoPoints, getAutoPoints, setAutoState } from '@/core/store/autoRide';
-import { getDb } from '@/core/store/db';
+import { ensureDbMade, getDb } from '@/core/store/db';
 import { getSettings } from '@/core/store/settings';
 import { getTripIdByTimes } from '@/core/store/trips';
 import { finishTrip } from '@/core/progress/finishTrip';
@@ -24,7 +31,7 @@ import {
   type PendingFinish,
 } from './autoState';
 import { addCountries, addLatePlaces, endPlaces, type LatePlaces } from './latePlaces';
-import { addDetectFix, DETECT_MAX_ACCURACY_M, type DetectorState } from './detector';
+import { addDetectFix, DETECT_MAX_ACCURACY_M, newDetector, type DetectorState } from './detector';
 import { ensureLang, forSwitch, recordOptions, watchOptions } from './options';
 
 export const AUTO_TASK = 'ruvexa-auto-ride';
@@ -37,6 +44,11 @@ export const AUTO_MIN_DISTANCE_M = 500;
 export const AUTO_MIN_DURATION_MS = 120000;
 /** Attempts at storing an ended ride before it is given up with a note. */
 export const FINISH_TRIES = 3;
+/**
+ * A fix stamped further than this ahead of the wake's clock is a receiver glitch and is
+ * ignored: taken, it would make every later fix look older than the last one.
+ */
+export const FUTURE_FIX_TOLERANCE_MS = 120000;
 
 let chain: Promise<unknown> = Promise.resolve();
 
@@ -86,10 +98,10 @@ async function ingest(location: DeviceLocation): Promise<void> {
   const fix = fixOf(location);
   const answer = addDetectFix(detect, fix);
   const ts = location.timestampMs;
+  // A fix the detector ignores for its accuracy would add false distance when replayed.
+  const keep = (fix.accuracyM ?? 0) <= DETECT_MAX_ACCURACY_M;
 
   if (!ride) {
-    // A fix the detector ignores for its accuracy would add false distance when replayed.
-    const keep = (fix.accuracyM ?? 0) <= DETECT_MAX_ACCURACY_M;
     const pending = await loadPending();
     if (answer !== 'porneste') {
       await inTransaction(async (tx) => {
@@ -116,9 +128,18 @@ async function ingest(location: DeviceLocation): Promise<void> {
   }
 
   const meter = await loadMeter();
-  const measured = addFix(meter, fix);
-  const accepted = measured === 'anchor' || measured === 'moved';
-  if (answer !== 'opreste') {
+  // The rider stopped in a silence too long or too slow to have been ridden: the ride ended
+  // before it, and this fix is the first one watched for the next ride.
+  const stopped = stoppedBefore(meter, fix);
+  let accepted = keep;
+  if (stopped) {
+    Object.assign(detect, newDetector());
+    addDetectFix(detect, fix);
+  } else {
+    const measured = addFix(meter, fix);
+    accepted = measured === 'anchor' || measured === 'moved';
+  }
+  if (!stopped && answer !== 'opreste') {
     await inTransaction(async (tx) => {
       await saveJson('detect', detect, tx);
       if (accepted) await addAutoPoint(ts, fix.point.lat, fix.point.lng, tx);
@@ -127,9 +148,10 @@ async function ingest(location: DeviceLocation): Promise<void> {
     return;
   }
 
-  // The ride ended at the first slow fix. It waits under "finish" until it is stored, so a
-  // failed store is retried by the next wake instead of being lost.
-  const endedAt = since > 0 ? since : ts;
+  // The ride ended at the first slow fix, or at its last fix before the silence. It waits
+  // under "finish" until it is stored, so a failed store is retried by the next wake
+  // instead of being lost.
+  const endedAt = since > 0 ? since : stopped ? meter.lastSeenTs : ts;
   const pending = [...(await loadPending()), { startedAt: ride.startedAt, endedAt, meter, tries: 0 }];
   await inTransaction(async (tx) => {
     await saveJson('detect', detect, tx);
@@ -242,19 +264,24 @@ async function wake(locations: DeviceLocation[], error: Error | null): Promise<v
   if (error) return;
   let settings: Record<string, string>;
   try {
+    await ensureDbMade();
     settings = await getSettings();
   } catch {
-    // An unreadable settings table says nothing about the switch: skip this batch only.
+    // A file that cannot be made current, or an unreadable settings table, says nothing
+    // about the switch: skip this batch only.
     return;
   }
   if (settings[AUTO_SETTING] !== '1') {
     await stopLocationUpdates(AUTO_TASK).catch(() => undefined);
     return;
   }
-  await setAutoState('alive', String(now())).catch(() => undefined);
+  const clock = now();
+  await setAutoState('alive', String(clock)).catch(() => undefined);
   await finishPending().catch(() => undefined);
   // The system does not promise a batch in time order.
-  const ordered = [...locations].sort((a, b) => a.timestampMs - b.timestampMs);
+  const ordered = locations
+    .filter((l) => l.timestampMs <= clock + FUTURE_FIX_TOLERANCE_MS)
+    .sort((a, b) => a.timestampMs - b.timestampMs);
   for (const location of ordered) {
     try {
       await ingest(location);

@@ -3,7 +3,14 @@ import { View } from 'react-native';
 import { useTheme } from '@/shell/theme';
 import { IconRoute } from '@/shell/ui';
 import { MapCanvas } from './MapCanvas';
-import { keptThumb, loadThumb, type ThumbTrip } from './thumbRoutes';
+import {
+  keptThumb,
+  loadThumb,
+  onJournalLoad,
+  THUMB_FAILED,
+  type ThumbRead,
+  type ThumbTrip,
+} from './thumbRoutes';
 
 interface Props {
   id: number;
@@ -12,10 +19,13 @@ interface Props {
 
 const tripOf = (id: number, updatedAt: string | null): ThumbTrip => ({ id, updated_at: updatedAt });
 
-/** The thumbnail of one version of a trip: its route read when first drawn. */
+/**
+ * The thumbnail of one version of a trip: its route read when first drawn. A failed read shows
+ * the route icon until the journal's next load reads it again.
+ */
 function ThumbOf({ id, updatedAt }: Props) {
   const { c, radius } = useTheme();
-  const [route, setRoute] = useState(() => keptThumb(tripOf(id, updatedAt)));
+  const [route, setRoute] = useState<ThumbRead | undefined>(() => keptThumb(tripOf(id, updatedAt)));
   useEffect(() => {
     if (route !== undefined) return;
     let alive = true;
@@ -26,9 +36,24 @@ function ThumbOf({ id, updatedAt }: Props) {
       alive = false;
     };
   }, [route, id, updatedAt]);
+  const failed = route === THUMB_FAILED;
+  useEffect(() => {
+    if (!failed) return;
+    // The icon stays drawn while the next read is under way.
+    let alive = true;
+    const off = onJournalLoad(() => {
+      void loadThumb(tripOf(id, updatedAt)).then((read) => {
+        if (alive) setRoute(read);
+      });
+    });
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [failed, id, updatedAt]);
   const box = { width: 72, height: 88, borderRadius: radius.lg };
   if (route === undefined) return <View style={[box, { backgroundColor: c.accentSoft }]} />;
-  if (!route || route.length === 0) {
+  if (route === THUMB_FAILED || !route || route.length === 0) {
     return (
       <View
         testID="route-thumb-icon"

@@ -7,6 +7,7 @@ import { getTrip, getTripPhotos } from '@/core/store';
 import type { Trip, TripPhoto } from '@/core/store/types';
 import { LiveMap } from '@/map/view/LiveMap';
 import { shareText } from '@/platform/share';
+import { openInTab } from '@/shell/navigation/navigationRef';
 import type { TripsScreenProps } from '@/shell/navigation/routes';
 import { distanceComma, durationHM, formatDate, speedText, t } from '@/shell/text';
 import { useTheme } from '@/shell/theme';
@@ -182,7 +183,7 @@ export function TripSummaryScreen({ navigation, route }: TripsScreenProps<'TripS
           {error ? <Text style={[type.bodySm, { color: c.danger }]}>{error}</Text> : null}
           <Button
             title={t('viewOnMap')}
-            onPress={() => navigation.navigate('MapTab', { screen: 'Map', params: { tripId: id } })}
+            onPress={() => openInTab(navigation, 'MapTab', { screen: 'Map', params: { tripId: id } })}
           />
         </View>
       ) : null}

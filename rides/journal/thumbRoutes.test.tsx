@@ -1,9 +1,9 @@
 import { routeGeometry } from '@/core/geo';
 import { closeDb, getDb, getTripList, wipeLocalData } from '@/core/store';
-import { renderTrips } from '@/rides/screens.fixture';
-import { render, screen } from '@/test/render';
+import { renderTrips, tripsNav } from '@/rides/screens.fixture';
+import { act, render, screen } from '@/test/render';
 import { RouteThumb } from './RouteThumb';
-import { FIRST_ROWS, keptThumb, loadJournal, loadThumb, resetThumbs } from './thumbRoutes';
+import { FIRST_ROWS, keptThumb, loadJournal, loadThumb, resetThumbs, THUMB_FAILED } from './thumbRoutes';
 
 const route = (lat: number) =>
   JSON.stringify([
@@ -54,11 +54,11 @@ describe('journal thumbnails', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
-  it('answer no route for a failed read and read again next time', async () => {
+  it('answer a failure for a failed read and read again next time', async () => {
     await addTrip(1, route(45));
     const [trip] = await getTripList();
     jest.spyOn(await getDb(), 'getFirst').mockRejectedValueOnce(new Error('disk'));
-    expect(await loadThumb(trip)).toBeNull();
+    expect(await loadThumb(trip)).toBe(THUMB_FAILED);
     expect(keptThumb(trip)).toBeUndefined();
     expect(await loadThumb(trip)).toEqual(routeGeometry(route(45)));
   });
@@ -86,5 +86,22 @@ describe('journal thumbnails', () => {
     expect(await screen.findByTestId('route-thumb-icon')).toBeTruthy();
     expect(keptThumb(withRoute)).toEqual(routeGeometry(route(44 + 3 / 10)));
     unmount();
+  });
+
+  it('whose read failed show the icon, then the route when the journal is focused again', async () => {
+    const id = await addTrip(1, route(45));
+    // The read with the journal and the row's own read both fail.
+    jest
+      .spyOn(await getDb(), 'getFirst')
+      .mockRejectedValueOnce(new Error('disk'))
+      .mockRejectedValueOnce(new Error('disk'));
+    renderTrips();
+    expect(await screen.findByTestId('route-thumb-icon')).toBeTruthy();
+    expect(screen.queryByTestId('map-canvas-route')).toBeNull();
+
+    await act(async () => tripsNav.navigate('TripSummary', { id }));
+    await act(async () => tripsNav.goBack());
+    expect(await screen.findByTestId('map-canvas-route')).toBeTruthy();
+    expect(screen.queryByTestId('route-thumb-icon')).toBeNull();
   });
 });

@@ -15,8 +15,13 @@ const KEPT = 60;
 /** Rows whose thumbnails are read before the list shows (the list draws six at first). */
 export const FIRST_ROWS = 6;
 
+/** What a read answers when the route could not be read: nothing is known of it yet. */
+export const THUMB_FAILED = 'failed' as const;
+export type ThumbRead = CanvasPoint[] | null | typeof THUMB_FAILED;
+
 const kept = new Map<string, CanvasPoint[] | null>();
-const reading = new Map<string, Promise<CanvasPoint[] | null>>();
+const reading = new Map<string, Promise<ThumbRead>>();
+const journalLoads = new Set<() => void>();
 
 const keyOf = (trip: ThumbTrip) => `${trip.id}|${trip.updated_at ?? ''}`;
 
@@ -32,23 +37,23 @@ export function keptThumb(trip: ThumbTrip): CanvasPoint[] | null | undefined {
 }
 
 /**
- * Reads the trip's route and keeps its geometry. A failed read answers no route and keeps
- * nothing, so the next drawing tries again.
+ * Reads the trip's route and keeps its geometry. A failed read answers `THUMB_FAILED` and
+ * keeps nothing, so the next read tries again.
  */
-export function loadThumb(trip: ThumbTrip): Promise<CanvasPoint[] | null> {
+export function loadThumb(trip: ThumbTrip): Promise<ThumbRead> {
   const known = keptThumb(trip);
   if (known !== undefined) return Promise.resolve(known);
   const key = keyOf(trip);
   const inFlight = reading.get(key);
   if (inFlight) return inFlight;
   const read = getTripRoute(trip.id)
-    .then((text) => {
+    .then((text): ThumbRead => {
       const route = routeGeometry(text);
       kept.set(key, route);
       if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
       return route;
     })
-    .catch(() => null)
+    .catch(() => THUMB_FAILED)
     .finally(() => reading.delete(key));
   reading.set(key, read);
   return read;
@@ -59,8 +64,18 @@ export async function preloadThumbs(trips: readonly ThumbTrip[]): Promise<void> 
   await Promise.all(trips.slice(0, FIRST_ROWS).map(loadThumb));
 }
 
-/** The journal's rows, without routes; the first rows' thumbnails are read with them. */
+/** Calls the listener at each load of the journal (each time it is focused); answers the remover. */
+export function onJournalLoad(listener: () => void): () => void {
+  journalLoads.add(listener);
+  return () => journalLoads.delete(listener);
+}
+
+/**
+ * The journal's rows, without routes; the first rows' thumbnails are read with them. Drawn
+ * thumbnails whose read failed are told to read again.
+ */
 export async function loadJournal(): Promise<TripListItem[]> {
+  for (const listener of [...journalLoads]) listener();
   const trips = await getTripList();
   await preloadThumbs(trips);
   return trips;
@@ -70,4 +85,5 @@ export async function loadJournal(): Promise<TripListItem[]> {
 export function resetThumbs(): void {
   kept.clear();
   reading.clear();
+  journalLoads.clear();
 }

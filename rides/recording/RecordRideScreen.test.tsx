@@ -1,6 +1,7 @@
 import { closeDb, getDb, wipeLocalData } from '@/core/store/db';
 import { getTrips } from '@/core/store/trips';
 import { insertRider, one } from '@/core/progress/progress.fixture';
+import { setAppState } from '@/platform/app/index.node';
 import { appSettingsControls } from '@/platform/appSettings/index.node';
 import { keepAwakeControls } from '@/platform/keepAwake/index.node';
 import { locationControls as loc, type DeviceLocation } from '@/platform/location/index.node';
@@ -156,6 +157,29 @@ describe('recording', () => {
     if (!kept) expect(screen.getByRole('button', { name: 'Start' })).toBeTruthy();
   });
 
+  it('stores a ride for each part of a recording the rider stopped in for three hours, app away', async () => {
+    await startRiding();
+    await ride(1500);
+    setAppState('background');
+    await act(() => loc.advance(3 * 3_600_000));
+    setAppState('active');
+    await ride(1500);
+    press('Finish Ride');
+    await waitFor(() => expect(focusedTripsRoute()?.name).toBe('TripSummary'));
+    const trips = (await getTrips()).sort((a, b) => a.started_at.localeCompare(b.started_at));
+    expect(trips.map((t) => [t.started_at, t.duration_min, t.distance_km])).toEqual([
+      [new Date(T0).toISOString(), 3, 1.5],
+      [new Date(T0 + 151_000 + 3 * 3_600_000).toISOString(), 3, 1.5],
+    ]);
+    // The first ended at its last fix before the stop.
+    expect(trips[0].ended_at).toBe(new Date(T0 + 150_000).toISOString());
+    expect(focusedTripsRoute()?.params).toMatchObject({ id: trips[1].id });
+    expect(await one('SELECT total_trips, total_minutes FROM rider')).toEqual({
+      total_trips: 2,
+      total_minutes: 6,
+    });
+  });
+
   it('runs the clock and holds it while paused', async () => {
     await startRiding();
     await act(() => loc.advance(59 * 60000 + 59000));
@@ -211,6 +235,28 @@ describe('a failed save', () => {
     press('Finish Ride');
     await waitFor(() => expect(focusedTripsRoute()?.name).toBe('TripSummary'));
     expect(await getTrips()).toHaveLength(1);
+  });
+
+  it('after storing the first ride of a recording, stores only the rest on the next try', async () => {
+    const db = await getDb();
+    const later = new Date(T0 + 3_600_000).toISOString();
+    await db.exec(
+      `CREATE TRIGGER fail_later BEFORE INSERT ON trips WHEN NEW.started_at > '${later}' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    await startRiding();
+    await ride(500);
+    setAppState('background');
+    await act(() => loc.advance(3 * 3_600_000));
+    setAppState('active');
+    await ride(800);
+    press('Finish Ride');
+    expect(await screen.findByText("Couldn't save. Try again.")).toBeTruthy();
+    expect(await getTrips()).toHaveLength(1);
+    expect(screen.getByText('0,8 km')).toBeTruthy();
+    await db.exec('DROP TRIGGER fail_later');
+    press('Finish Ride');
+    await waitFor(() => expect(focusedTripsRoute()?.name).toBe('TripSummary'));
+    expect((await getTrips()).map((t) => t.distance_km).sort()).toEqual([0.5, 0.8]);
   });
 });
 

@@ -109,6 +109,24 @@ export function RecordRideScreen() {
     recording.current = true;
   };
 
+  /** Stores one ride of the recording as a trip; null without a rider. */
+  const store = async (part: RideState) => {
+    const points = part.points;
+    const [first, last] = await Promise.all([placeOf(points[0]), placeOf(points[points.length - 1])]);
+    for (const place of [first, last]) {
+      if (place.iso) await addVisitedCountry(place.iso, place.country);
+    }
+    return finishTrip({
+      title: rideTitle(first, last, t('recordedRide')),
+      distanceKm: part.distanceM / 1000,
+      durationMin: part.elapsedMs / 60000,
+      maxSpeedKmh: part.maxSpeedKmh,
+      routeJson: JSON.stringify(points.map((p) => ({ lat: p.lat, lng: p.lng }))),
+      startedAt: part.startedAt,
+      endedAt: part.endedAt ?? undefined,
+    });
+  };
+
   const finish = async () => {
     // Synchronous guard: a second tap before the first re-render must not store a second trip.
     if (finishingNow.current) return;
@@ -122,7 +140,10 @@ export function RecordRideScreen() {
       if (mounted.current) setFinishing(false);
     };
 
-    if (!final || final.distanceM / 1000 < MIN_RIDE_KM) {
+    // A recording the rider stopped in while the app was away holds a ride for each part.
+    const parts = final ? [...final.before, { ...final, before: [] }] : [];
+    const kept = parts.filter((part) => part.distanceM / 1000 >= MIN_RIDE_KM);
+    if (kept.length === 0) {
       recording.current = false;
       setRetrying(false);
       setRide(null);
@@ -131,20 +152,13 @@ export function RecordRideScreen() {
       return;
     }
 
+    let stored = 0;
     try {
-      const points = final.points;
-      const [first, last] = await Promise.all([placeOf(points[0]), placeOf(points[points.length - 1])]);
-      for (const place of [first, last]) {
-        if (place.iso) await addVisitedCountry(place.iso, place.country);
+      let result: Awaited<ReturnType<typeof finishTrip>> = null;
+      for (const part of kept) {
+        result = await store(part);
+        stored += 1;
       }
-      const result = await finishTrip({
-        title: rideTitle(first, last, t('recordedRide')),
-        distanceKm: final.distanceM / 1000,
-        durationMin: final.elapsedMs / 60000,
-        maxSpeedKmh: final.maxSpeedKmh,
-        routeJson: JSON.stringify(points.map((p) => ({ lat: p.lat, lng: p.lng }))),
-        startedAt: final.startedAt,
-      });
       recording.current = false;
       done();
       if (!mounted.current) return;
@@ -160,11 +174,13 @@ export function RecordRideScreen() {
         navigation.goBack();
       }
     } catch {
-      // Nothing is lost: the ride stays on screen and Finish tries again.
-      unsaved.current = final;
+      // Nothing is lost: the rides not yet stored stay, the last on screen, and Finish tries again.
+      const left = kept.slice(stored);
+      const shown = { ...left[left.length - 1], before: left.slice(0, -1) };
+      unsaved.current = shown;
       done();
       if (mounted.current) {
-        setRide({ ...final });
+        setRide({ ...shown });
         setRetrying(true);
         setMessage('errSaveFailed');
       }

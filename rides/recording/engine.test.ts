@@ -39,6 +39,8 @@ describe('starting', () => {
         elapsedMs: 0,
         paused: false,
         fixes: 0,
+        endedAt: null,
+        before: [],
       },
     ]);
     expect(loc.watchOptions()).toEqual([{ accuracy: 'best', timeIntervalMs: 1000, distanceIntervalM: 0 }]);
@@ -93,6 +95,78 @@ describe('the app out of the front', () => {
     expect(last().distanceM).toBeCloseTo(300, -1);
     expect(last().elapsedMs).toBe(30000);
     expect(loc.watchCount()).toBe(1);
+  });
+});
+
+describe('a silence with the app out of the front', () => {
+  /** Six minutes north at 50 km/h, a fix every 3 s from `from` metres on; ends 6 min later. */
+  async function sixMinutes(from: number, skewMs = 0) {
+    const mps = 50 / 3.6;
+    for (let s = 0; s < 360; s += 3) {
+      const timestampMs = loc.locationAt(0, 0).timestampMs + skewMs;
+      loc.emitLocation(at(from + mps * s, { speedMps: mps, timestampMs }));
+      await loc.advance(3000);
+    }
+    return from + mps * 357;
+  }
+
+  async function away(ms: number) {
+    setAppState('background');
+    await loc.advance(ms);
+    setAppState('active');
+  }
+
+  // The times come from the clock, whatever the receiver stamps on its fixes.
+  it.each([
+    ['', 0],
+    [', its fixes stamped an hour ahead', 3_600_000],
+  ])(
+    'ends the ride at its last fix before a three-hour stop and records the next on its own%s',
+    async (_name, skewMs) => {
+      await startRide(listen);
+      const end = await sixMinutes(0, skewMs);
+      await away(3 * 3_600_000 - 3000);
+      await sixMinutes(end + 60, skewMs);
+      const final = stopRide()!;
+      expect(final.before).toHaveLength(1);
+      const [first] = final.before;
+      expect(first).toMatchObject({
+        startedAt: new Date(T0).toISOString(),
+        endedAt: new Date(T0 + 357_000).toISOString(),
+        elapsedMs: 357_000,
+        fixes: 120,
+      });
+      expect(first.distanceM).toBeCloseTo(end, 0);
+      expect(first.points).toHaveLength(120);
+      expect(final).toMatchObject({
+        startedAt: new Date(T0 + 3 * 3_600_000 + 357_000).toISOString(),
+        endedAt: null,
+        elapsedMs: 360_000,
+        fixes: 120,
+      });
+      expect(final.distanceM).toBeCloseTo(end, 0);
+    },
+  );
+
+  it('keeps a ten-minute tunnel at riding speed in one ride', async () => {
+    await startRide(listen);
+    const end = await sixMinutes(0);
+    await away(600_000);
+    // 40 km/h in a straight line across the ten minutes
+    await sixMinutes(end + (40 / 3.6) * 603);
+    const final = stopRide()!;
+    expect(final.before).toEqual([]);
+    expect(final.elapsedMs).toBe(360_000 + 600_000 + 360_000);
+  });
+
+  it('does not split across a pause, however long', async () => {
+    await startRide(listen);
+    const end = await sixMinutes(0);
+    pauseRide();
+    await loc.advance(3 * 3_600_000);
+    resumeRide();
+    await sixMinutes(end + 60);
+    expect(stopRide()!.before).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The ride the rider starts and ends by hand: one at a time, in memory only, measured from a
 // foreground watch of one fix a second. The recording screen stores it when it ends.
-import { addFix, anchorNext, newMeter } from '@/core/geo/meter';
+import { addFix, anchorNext, newMeter, stoppedBefore } from '@/core/geo/meter';
 import type { Fix, Meter, Point } from '@/core/geo/types';
 import {
   locationServicesEnabled,
@@ -23,6 +23,13 @@ export interface RideState {
   elapsedMs: number;
   paused: boolean;
   fixes: number;
+  /** ISO-8601 UTC of its last fix for a ride that ended at a stop; null while it runs. */
+  endedAt: string | null;
+  /**
+   * The rides of this recording that ended at a stop while no fixes came (the app out of
+   * the front), oldest first: each is stored as a trip of its own.
+   */
+  before: RideState[];
 }
 
 /** "approximate": only approximate location is allowed, too coarse to measure a ride. */
@@ -33,6 +40,8 @@ let ride: RideState | null = null;
 let meter: Meter | null = null;
 let pauseStartMs = 0;
 let pausedTotalMs = 0;
+/** The clock's time at the last counted fix: the ride's own times all come from the clock. */
+let lastFixMs = 0;
 let listener: ((state: RideState) => void) | null = null;
 /** The start in progress, so a second call while it asks or starts the watch joins it. */
 let starting: Promise<RideStartResult> | null = null;
@@ -50,6 +59,40 @@ export function rideElapsedMs(): number {
   return Math.max(0, ms);
 }
 
+const freshRide = (startedMs: number, points: Point[], before: RideState[]): RideState => ({
+  points,
+  distanceM: 0,
+  maxSpeedKmh: 0,
+  speedKmh: 0,
+  startedAt: new Date(startedMs).toISOString(),
+  elapsedMs: 0,
+  paused: false,
+  fixes: 0,
+  endedAt: null,
+  before,
+});
+
+/**
+ * The rider stopped while no fixes came, for longer than can have been ridden: the ride so
+ * far ended at its last fix, and a new one starts with this fix, so that the stop counts
+ * as neither riding time nor distance.
+ */
+function splitAt(current: RideState): Meter {
+  const endedMs = lastFixMs;
+  const ended: RideState = {
+    ...current,
+    speedKmh: 0,
+    elapsedMs: Math.max(0, endedMs - Date.parse(current.startedAt) - pausedTotalMs),
+    endedAt: new Date(endedMs).toISOString(),
+    before: [],
+  };
+  const next = newMeter();
+  pausedTotalMs = 0;
+  // In place: the ride is the same recording.
+  Object.assign(current, freshRide(now(), next.points, [...current.before, ended]));
+  return next;
+}
+
 function onFix(location: DeviceLocation): void {
   if (!ride || !meter || ride.paused) return;
   const fix: Fix = {
@@ -58,7 +101,9 @@ function onFix(location: DeviceLocation): void {
     speedMps: location.speedMps ?? null,
     timestampMs: location.timestampMs,
   };
+  if (stoppedBefore(meter, fix)) meter = splitAt(ride);
   if (addFix(meter, fix) === 'noisy') return;
+  lastFixMs = now();
   ride.points = meter.points;
   ride.distanceM = meter.distanceM;
   ride.maxSpeedKmh = meter.maxSpeedKmh;
@@ -76,16 +121,7 @@ async function begin(next: (state: RideState) => void): Promise<RideStartResult>
   pauseStartMs = 0;
   pausedTotalMs = 0;
   meter = newMeter();
-  const created: RideState = {
-    points: meter.points,
-    distanceM: 0,
-    maxSpeedKmh: 0,
-    speedKmh: 0,
-    startedAt: new Date(now()).toISOString(),
-    elapsedMs: 0,
-    paused: false,
-    fixes: 0,
-  };
+  const created = freshRide(now(), meter.points, []);
   ride = created;
   emit();
   try {

@@ -6,6 +6,7 @@ import {
   ASSISTANT_SCREENS,
   navigationRef,
   openDestination,
+  openInTab,
   openScreen,
   screenTextKey,
 } from './navigationRef';
@@ -110,6 +111,47 @@ describe('while a gate shows', () => {
   it('shows the account gate when both flags are set', () => {
     renderGate({ needsAccount: true, needsWelcome: true });
     expect(screen.getByText('Create your account')).toBeTruthy();
+  });
+});
+
+describe('openInTab', () => {
+  it.each([
+    ['the trip summary', 'TripsTab', 'TripSummary', { id: 4 }, ['Trips', 'TripSummary'], 'Trips'],
+    ['a garage screen', 'GarageTab', 'Documents', undefined, ['Garage', 'Documents'], 'Garage'],
+    // The root itself: back leaves the tab for the initial one.
+    ['the map with a trip', 'MapTab', 'Map', { tripId: 4 }, ['Map'], 'Home'],
+  ] as const)(
+    'opens %s in a tab not shown yet above its root, and back leads to the root',
+    async (_name, tab, route, params, routes, afterBack) => {
+      renderGate();
+      await act(async () => {
+        (openInTab as (n: unknown, tab: string, target: object) => void)(navigationRef, tab, {
+          screen: route,
+          params,
+        });
+      });
+      expect(shown()).toEqual({ tab, route });
+      expect(stackRoutes()).toEqual(routes);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+      await act(async () => {
+        navigationRef.goBack();
+      });
+      expect(shown().route).toBe(afterBack);
+    },
+  );
+
+  it('opens the screen above the stack as it was left', async () => {
+    renderGate();
+    await act(async () => {
+      openScreen('RecordRide');
+    });
+    await act(async () => {
+      openScreen('Home');
+    });
+    await act(async () => {
+      openInTab(navigationRef, 'TripsTab', { screen: 'TripSummary', params: { id: 9 } });
+    });
+    expect(stackRoutes()).toEqual(['Trips', 'RecordRide', 'TripSummary']);
   });
 });
 

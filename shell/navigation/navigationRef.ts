@@ -1,7 +1,7 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 import type { Point } from '@/core/geo/types';
 import { setDestination } from './destination';
-import type { RootParams, TabRoute } from './routes';
+import type { RootParams, StackParamsOf, TabName, TabRoute } from './routes';
 
 /** The handle of the main navigation container; not ready while a gate shows. */
 export const navigationRef = createNavigationContainerRef<RootParams>();
@@ -36,9 +36,27 @@ export function screenTextKey(id: AssistantScreenId) {
   return `scr${id}` as const;
 }
 
-/** Opens a route of a tab's stack; the table above is checked against the stacks' routes. */
-function openInTab({ tab, route }: TabRoute, initial?: boolean): void {
-  navigationRef.dispatch(CommonActions.navigate({ name: tab, params: { screen: route, initial } }));
+/** A route of the tab's stack with its parameters, as a navigation to the tab names it. */
+export type InTab<Tab extends TabName> = {
+  [R in keyof StackParamsOf[Tab] & string]: undefined extends StackParamsOf[Tab][R]
+    ? { screen: R; params?: StackParamsOf[Tab][R] }
+    : { screen: R; params: StackParamsOf[Tab][R] };
+}[keyof StackParamsOf[Tab] & string];
+
+/** A screen's navigation or the container's handle. */
+export interface Dispatcher {
+  dispatch(action: NavigationAction): void;
+}
+
+function dispatchInTab(navigation: Dispatcher, tab: TabName, screen: string, params?: object): void {
+  // Not initial: a stack made by this navigation keeps its root beneath the screen, so going
+  // back stays in the tab and the tab's own button still leads to the root.
+  navigation.dispatch(CommonActions.navigate({ name: tab, params: { screen, params, initial: false } }));
+}
+
+/** Opens a route of another tab's stack, above that stack's root. */
+export function openInTab<Tab extends TabName>(navigation: Dispatcher, tab: Tab, target: InTab<Tab>): void {
+  dispatchInTab(navigation, tab, target.screen, target.params ?? undefined);
 }
 
 /** Opens the screen of an assistant screen id; false when nothing was done. */
@@ -46,8 +64,7 @@ export function openScreen(id: string | null | undefined): boolean {
   if (!id) return false;
   const entry = ASSISTANT_SCREENS.find((s) => s.id === id);
   if (!entry || !navigationRef.isReady()) return false;
-  // Not initial: the tab's root stays below the screen, so going back stays in the tab.
-  openInTab(entry, false);
+  dispatchInTab(navigationRef, entry.tab, entry.route);
   return true;
 }
 
@@ -55,6 +72,6 @@ export function openScreen(id: string | null | undefined): boolean {
 export function openDestination(label: string, point: Point, sublabel: string | null): boolean {
   if (!navigationRef.isReady()) return false;
   setDestination({ label, sublabel, point });
-  navigationRef.navigate('MapTab', { screen: 'Map' });
+  openInTab(navigationRef, 'MapTab', { screen: 'Map' });
   return true;
 }
