@@ -219,10 +219,23 @@ export interface ApplyOptions {
   tx?: Executor;
 }
 
-// Held from the start of an apply's transaction. After a failed write it is released and taken
-// again: when the failure has rolled the whole transaction back (a full disk, an I/O error),
-// the release fails and so does the apply, instead of going on outside any transaction.
-const ALIVE = 'sync_apply';
+/**
+ * Whether the transaction a write has just failed in is still open. Most failures undo only
+ * their own statement, but some (a full disk, an I/O error, a ROLLBACK raised by a trigger)
+ * roll the whole transaction back, and what came after would then be written outside any
+ * transaction. BEGIN fails inside an open transaction and opens one outside it: that one is
+ * rolled back at once. Asked only after a failure, so a write that goes through costs nothing
+ * (a savepoint held over the writes would make SQLite copy every page they touch).
+ */
+async function stillInTransaction(tx: Executor): Promise<boolean> {
+  try {
+    await tx.exec('BEGIN');
+  } catch {
+    return true;
+  }
+  await tx.exec('ROLLBACK');
+  return false;
+}
 
 /**
  * Applies the server's changes, parents first, in one transaction (its own or the one given);
@@ -273,7 +286,6 @@ async function applyIn(
 
   const rowsOf = async (entry: SyncModelEntry, uids: Iterable<string>) =>
     tx.getAll<LocalRow>(await statements.get(tx, sqlOf(entry).findRows), [JSON.stringify([...uids])]);
-  await tx.exec(`SAVEPOINT ${ALIVE}`);
 
   for (let start = 0; start < sorted.length;) {
     const entry = entryOf(sorted[start]);
@@ -366,10 +378,10 @@ async function applyIn(
           const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
           rowId = (await tx.run(statement, written)).lastInsertRowId;
         }
-      } catch {
+      } catch (error) {
+        if (!(await stillInTransaction(tx))) throw error;
         // The failed statement has undone itself (triggers included); nothing else of this
         // change was written.
-        await tx.exec(`RELEASE ${ALIVE}; SAVEPOINT ${ALIVE}`);
         result.rejected++;
         continue;
       }
@@ -378,6 +390,5 @@ async function applyIn(
       result.applied++;
     }
   }
-  await tx.exec(`RELEASE ${ALIVE}`);
   return result;
 }
