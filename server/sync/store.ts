@@ -46,12 +46,12 @@ interface StoredRow {
 }
 
 interface PageRow {
+  row_id: number;
   entity: string;
   uid: string;
   seq: number;
   updated_at: string;
   deleted_at: string | null;
-  data: string;
 }
 
 const SEQUENCE_EXHAUSTED = new Error('sequence_exhausted');
@@ -83,10 +83,13 @@ export function openSyncStore(db: Database) {
     `INSERT INTO sync_accounts (account_id, row_count, live_bytes) VALUES (?, ?, ?)
      ON CONFLICT (account_id) DO UPDATE SET row_count = excluded.row_count, live_bytes = excluded.live_bytes`,
   );
+  // The rows after a cursor without their data, which is read only for the rows answered: the
+  // rows the request itself stored are passed over.
   const pageRows = db.prepare<[string, number], PageRow>(
-    `SELECT entity, uid, seq, updated_at, deleted_at, data FROM sync_rows
+    `SELECT rowid AS row_id, entity, uid, seq, updated_at, deleted_at FROM sync_rows
      WHERE account_id = ? AND seq > ? ORDER BY seq`,
   );
+  const rowData = db.prepare<[number], string>('SELECT data FROM sync_rows WHERE rowid = ?').pluck();
 
   const nextSeq = (seq: number) => {
     if (seq >= Number.MAX_SAFE_INTEGER) throw SEQUENCE_EXHAUSTED;
@@ -180,7 +183,7 @@ export function openSyncStore(db: Database) {
         cursor = row.seq;
         continue;
       }
-      const text = changeText(row.entity, row.uid, row.updated_at, row.deleted_at, row.data);
+      const text = changeText(row.entity, row.uid, row.updated_at, row.deleted_at, rowData.get(row.row_id)!);
       if (page.length > 0 && (page.length >= PAGE_CHANGES || units + text.length > PAGE_UNITS)) {
         hasMore = true;
         break;
