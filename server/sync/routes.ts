@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { requireAccount } from '../auth';
 import type { ServerConfig } from '../config';
+import { sourceOf } from '../http';
 import { openSyncStore } from './store';
 import { checkSyncRequest } from './validate';
 
@@ -20,7 +21,7 @@ export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { d
     '/api/sync',
     { preHandler: requireAccount, bodyLimit: SYNC_BODY_LIMIT_BYTES },
     async (request, reply) => {
-      const checked = checkSyncRequest(request.body);
+      const checked = checkSyncRequest(request.body, sourceOf(request.body));
       if (!checked.ok) return reply.code(400).send({ error: checked.code });
       const answer = store.exchange(request.accountId, checked.value, {
         maxRows: config.syncMaxRowsPerAccount,
