@@ -27,7 +27,9 @@ export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { d
         maxRows: config.syncMaxRowsPerAccount,
         maxBytes: config.syncMaxBytesPerAccount,
       });
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // As bytes: a text answer is measured for its length and then encoded again as it is
+      // written, and a page runs to megabytes.
+      return reply.type('application/json; charset=utf-8').send(Buffer.from(answer));
     },
   );
 };
