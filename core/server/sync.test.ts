@@ -228,6 +228,10 @@ describe('sync between two phones', () => {
     expect(await a.sync.syncNow()).toMatchObject({ ok: true, pushed: 450 });
     expect(calls.map((c) => c.body.changes.length)).toEqual([400, 50]);
     expect(calls[1].body.since).toBe(calls[0].answer!.cursor);
+    // Read a few rows at a time, sent in push order all the same.
+    expect(calls.flatMap((c) => c.body.changes.map((change) => change.uid))).toEqual(
+      (await a.sync.pendingChanges('')).map((change) => change.uid),
+    );
 
     calls = [];
     expect(await b.sync.syncNow()).toMatchObject({ ok: true, applied: 450, rejected: 0 });

@@ -6,7 +6,16 @@ import { getDb } from '@/core/store/db';
 import { EPOCH } from '@/core/store/schema';
 import { ApiError, request } from './api';
 import { loadSession } from './session';
-import { applyChanges, comparePositions, pendingChanges, syncStatements, type PushMark } from './syncChanges';
+import {
+  applyChanges,
+  comparePositions,
+  pendingKeys,
+  readChanges,
+  syncStatements,
+  type ChangePosition,
+  type PendingKey,
+  type PushMark,
+} from './syncChanges';
 import type { SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -113,52 +122,82 @@ export function readPushMark(text: string | null): PushMark {
 
 const writePushMark = (mark: PushMark) => (mark.entity === null ? mark.at : JSON.stringify(mark));
 const fromTime = (at: string): PushMark => ({ at, entity: null, uid: null });
-const positionOf = (change: SyncChange): PushMark => ({
+const positionOf = (change: ChangePosition): PushMark => ({
   at: change.updatedAt,
   entity: change.entity,
   uid: change.uid,
 });
 
+/** Request batches, each as the positions of its changes and their JSON texts joined by commas. */
+interface Batches<P> {
+  batches: P[][];
+  bodies: string[];
+  /** Changes too large to send. */
+  oversized: P[];
+}
+
 /**
- * Splits the pending changes, in order, into request batches and changes too large to send.
- * `texts` holds each batch's changes as the JSON texts they were measured by, for the body.
+ * Splits changes, given in order, into request batches: `add` takes each change with what
+ * stands for it in the batches (the change itself, or only its position).
  */
+function batcher<P>(batchChanges: number) {
+  const made: Batches<P> = { batches: [], bodies: [], oversized: [] };
+  let batch: P[] = [];
+  let texts: string[] = [];
+  let units = 0;
+  const close = () => {
+    if (batch.length === 0) return;
+    made.batches.push(batch);
+    made.bodies.push(texts.join(','));
+    batch = [];
+    texts = [];
+    units = 0;
+  };
+  return {
+    add(change: SyncChange, as: P) {
+      const text = JSON.stringify(change);
+      if (text.length > SYNC_OVERSIZED_UNITS) {
+        made.oversized.push(as);
+        return;
+      }
+      if (batch.length >= batchChanges || units + text.length > SYNC_BATCH_UNITS) close();
+      batch.push(as);
+      texts.push(text);
+      units += text.length;
+    },
+    done(): Batches<P> {
+      close();
+      return made;
+    },
+  };
+}
+
+/** Splits the pending changes, in order, into request batches and changes too large to send. */
 export function splitBatches(
   changes: readonly SyncChange[],
   batchChanges = SYNC_BATCH_CHANGES,
-): {
-  batches: SyncChange[][];
-  texts: string[][];
-  oversized: SyncChange[];
-} {
-  const batches: SyncChange[][] = [];
-  const texts: string[][] = [];
-  const oversized: SyncChange[] = [];
-  let batch: SyncChange[] = [];
-  let batchTexts: string[] = [];
-  let units = 0;
-  for (const change of changes) {
-    const text = JSON.stringify(change);
-    if (text.length > SYNC_OVERSIZED_UNITS) {
-      oversized.push(change);
-      continue;
+): Batches<SyncChange> {
+  const split = batcher<SyncChange>(batchChanges);
+  for (const change of changes) split.add(change, change);
+  return split.done();
+}
+
+// Rows read at once while the batches are made: each is turned into its text at once, so a
+// run holds the texts of its batches and never all its rows (routes make them large).
+const READ_ROWS = 100;
+
+/** The batches of the pending rows `keys` name, read a few at a time. */
+async function batchesOf(keys: readonly PendingKey[], batchChanges: number): Promise<Batches<PendingKey>> {
+  const split = batcher<PendingKey>(batchChanges);
+  for (let i = 0; i < keys.length; i += READ_ROWS) {
+    const chunk = keys.slice(i, i + READ_ROWS);
+    const changes = await readChanges(chunk);
+    const byUid = new Map(chunk.map((key) => [`${key.entity}\u0000${key.uid}`, key]));
+    for (const change of changes) {
+      split.add(change, byUid.get(`${change.entity}\u0000${change.uid}`)!);
     }
-    if (batch.length >= batchChanges || units + text.length > SYNC_BATCH_UNITS) {
-      batches.push(batch);
-      texts.push(batchTexts);
-      batch = [];
-      batchTexts = [];
-      units = 0;
-    }
-    batch.push(change);
-    batchTexts.push(text);
-    units += text.length;
   }
-  if (batch.length > 0) {
-    batches.push(batch);
-    texts.push(batchTexts);
-  }
-  return { batches, texts, oversized };
+  return split.done();
 }
 
 interface WaitingChange {
@@ -201,8 +240,8 @@ function nextWaiting(before: readonly WaitingChange[], still: readonly SyncChang
  * run), and never after the start of this run, so rows written while it went on go with the next.
  */
 function nextMark(
-  pending: readonly SyncChange[],
-  heldBack: ReadonlySet<SyncChange>,
+  pending: readonly PendingKey[],
+  heldBack: ReadonlySet<PendingKey>,
   startedAt: string,
 ): PushMark {
   const start = fromTime(startedAt);
@@ -210,9 +249,9 @@ function nextMark(
   return first && comparePositions(first, start) < 0 ? positionOf(first) : start;
 }
 
-// pendingChanges gives each entity's changes by stamp and uid, the entities in model order: a
-// stable sort by stamp alone makes that push order (comparePositions) without comparing uids.
-const byStamp = (a: SyncChange, b: SyncChange) =>
+// pendingKeys gives each entity's rows by stamp and uid, the entities in model order: a stable
+// sort by stamp alone makes that push order (comparePositions) without comparing uids.
+const byStamp = (a: PendingKey, b: PendingKey) =>
   a.updatedAt < b.updatedAt ? -1 : a.updatedAt > b.updatedAt ? 1 : 0;
 
 async function runSync(limits: SyncLimits): Promise<SyncResult> {
@@ -228,14 +267,14 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // No run carries more than this many changes: one more is read, which then marks where the
   // next run starts.
   const carried = limits.maxExchanges * limits.batchChanges + 1;
-  const pending = (await pendingChanges(mark, carried)).sort(byStamp).slice(0, carried);
-  const { batches, texts, oversized } = splitBatches(pending, limits.batchChanges);
+  const pending = (await pendingKeys(mark, carried)).sort(byStamp).slice(0, carried);
+  const { batches, bodies, oversized } = await batchesOf(pending, limits.batchChanges);
   let stored = readCursor(await getSyncState('cursor', '0'));
 
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
   let deferred: SyncChange[] = [];
   let exchanges = 0;
-  const refused: SyncChange[] = [];
+  const refused: PendingKey[] = [];
   const waiting = await loadWaiting();
   // The apply's statements are prepared once for the whole run.
   const statements = syncStatements();
@@ -282,7 +321,7 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
     for (let k = 0; k < limits.maxExchanges; k++) {
       const batch = batches[k] ?? [];
       // The body is built from the texts the batch was measured by, as JSON.stringify writes it.
-      const bodyText = `{"since":${cursor},"changes":[${(texts[k] ?? []).join(',')}]}`;
+      const bodyText = `{"since":${cursor},"changes":[${bodies[k] ?? ''}]}`;
       let answer: SyncAnswer;
       try {
         answer = checkAnswer(await request('/sync', { method: 'POST', auth: true, bodyText }), batch.length);

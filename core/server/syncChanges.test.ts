@@ -1,7 +1,14 @@
 import { getDb, initDb, wipeLocalData } from '@/core/store/db';
 import { getFavourites } from '@/core/store/favourites';
 import { preparedStatements } from '@/platform/database/index.node';
-import { applyChanges, byCodePoint, pendingChanges, syncStatements } from './syncChanges';
+import {
+  applyChanges,
+  byCodePoint,
+  pendingChanges,
+  pendingKeys,
+  readChanges,
+  syncStatements,
+} from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -182,6 +189,32 @@ describe('pendingChanges', () => {
     const changes = await pendingChanges('2026-01-02T00:00:00.000Z');
     expect(changes.map((c) => c.uid)).toEqual(['f-at', 'language']);
     expect(changes[1].data).toEqual({ key: 'language', value: 'ro' });
+  });
+});
+
+describe('readChanges', () => {
+  it("reads the rows of the keys as they are now, in the keys' order, leaving out rows gone since", async () => {
+    const db = await getDb();
+    for (const label of ['One', 'Two', 'Three']) {
+      await db.run("INSERT INTO favourites (label, address) VALUES (?, 'x')", [label]);
+    }
+    const keys = await pendingKeys('2000-01-01T00:00:00.000Z');
+    const labels = new Map(
+      (await sql<{ uid: string; label: string }>('SELECT uid, label FROM favourites')).map((r) => [
+        r.uid,
+        r.label,
+      ]),
+    );
+    await db.run("UPDATE favourites SET label = 'Two again' WHERE label = 'Two'");
+    await db.run("DELETE FROM favourites WHERE label = 'One'");
+    const reversed = [...keys].reverse();
+    const expected = reversed
+      .map((k) => labels.get(k.uid))
+      .filter((label) => label !== 'One')
+      .map((label) => (label === 'Two' ? 'Two again' : label));
+    const changes = await readChanges(reversed);
+    expect(changes.map((c) => c.data.label)).toEqual(expected);
+    expect(changes.map((c) => c.entity)).toEqual(['favourites', 'favourites']);
   });
 });
 

@@ -29,10 +29,12 @@ export interface ApplyResult {
 const q = (name: string) => `"${name}"`;
 
 interface EntrySql {
-  /** Rows stamped at or after a time. */
+  /** Keys of the rows stamped at or after a time. */
   pendingFrom: string;
-  /** Rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
+  /** Keys of the rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
   pendingAt: string;
+  /** The rows whose rowids a JSON array lists, as pushed: the parents' uids for their ids. */
+  readRows: string;
   /** Rowid and stamp of the rows whose uids a JSON array lists (for a parent table, its ids). */
   findRows: string;
   update: string;
@@ -49,18 +51,18 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   if (cached) return cached;
   const table = q(entry.entity);
   const linkColumns = entry.links.map((l) => q(l.column));
-  // The rows' keys are chosen and ordered first, and only then are the rows read: sorting whole
-  // rows would carry every route through the sort. The outer query keeps the order of the keys.
-  // uid order is SQLite's binary order, which is code point order, as comparePositions has it.
+  // Only the rows' keys are chosen and ordered; the rows themselves are read later, a few at a
+  // time. uid order is SQLite's binary order, which is code point order, as comparePositions has it.
   const pending = (condition: string) =>
-    `SELECT t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
+    `SELECT rowid AS k, uid, updated_at FROM ${table}` +
+    ` WHERE uid IS NOT NULL AND updated_at > ? AND ${condition} ORDER BY updated_at, uid LIMIT ?`;
+  const readRows =
+    `SELECT t.rowid AS k, t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
     entry.columns.map((c, i) => `, t.${q(c)} AS c${i}`).join('') +
     entry.links.map((_, i) => `, p${i}.uid AS l${i}`).join('') +
-    ` FROM (SELECT rowid AS k, updated_at AS at, uid AS id FROM ${table}` +
-    ` WHERE uid IS NOT NULL AND updated_at > ? AND ${condition} ORDER BY updated_at, uid LIMIT ?) AS s` +
-    ` JOIN ${table} AS t ON t.rowid = s.k` +
+    ` FROM ${table} AS t` +
     entry.links.map((l, i) => ` LEFT JOIN ${q(l.parent)} AS p${i} ON p${i}.id = t.${q(l.column)}`).join('') +
-    ` ORDER BY s.at, s.id`;
+    ` WHERE t.rowid IN (SELECT value FROM json_each(?))`;
   const written = [...entry.columns.map(q), ...linkColumns];
   const update =
     `UPDATE ${table} SET ` +
@@ -74,6 +76,7 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   const sql: EntrySql = {
     pendingFrom: pending('updated_at >= ?'),
     pendingAt: pending('(updated_at > ? OR (updated_at = ? AND uid >= ?))'),
+    readRows,
     findRows: `SELECT uid, rowid AS row_id, updated_at FROM ${table} WHERE uid IN (SELECT value FROM json_each(?))`,
     update,
     insert,
@@ -109,9 +112,17 @@ export function byCodePoint(a: string, b: string): number {
   return a.codePointAt(i)! - b.codePointAt(i)!;
 }
 
+/** Where a change stands in push order. */
+export type ChangePosition = Pick<SyncChange, 'entity' | 'uid' | 'updatedAt'>;
+
+/** A local row waiting to be pushed: its position, and its rowid to read it by. */
+export interface PendingKey extends ChangePosition {
+  rowId: number;
+}
+
 /** The push order of changes and marks: stamp, then model order of the entity, then uid. */
-export function comparePositions(a: PushMark | SyncChange, b: PushMark | SyncChange): number {
-  const at = (p: PushMark | SyncChange) => ('at' in p ? p.at : p.updatedAt);
+export function comparePositions(a: PushMark | ChangePosition, b: PushMark | ChangePosition): number {
+  const at = (p: PushMark | ChangePosition) => ('at' in p ? p.at : p.updatedAt);
   if (at(a) !== at(b)) return at(a) < at(b) ? -1 : 1;
   // A mark from a time stands before every change of that time.
   if (a.entity === null || b.entity === null)
@@ -121,23 +132,27 @@ export function comparePositions(a: PushMark | SyncChange, b: PushMark | SyncCha
 }
 
 /**
- * Every local change to push: rows stamped after EPOCH and at or after `since` (a time or a
- * position), by entity in model order, each entity by stamp and uid. With `limit`, at most that
- * many rows of each entity, so the first `limit` changes in push order are among them.
+ * The keys of every local change to push: rows stamped after EPOCH and at or after `since` (a
+ * time or a position), by entity in model order, each entity by stamp and uid. With `limit`, at
+ * most that many rows of each entity, so the first `limit` changes in push order are among them.
  */
-export async function pendingChanges(since: string | PushMark, limit = -1): Promise<SyncChange[]> {
+export async function pendingKeys(since: string | PushMark, limit = -1): Promise<PendingKey[]> {
   const db = await getDb();
   const mark: PushMark = typeof since === 'string' ? { at: since, entity: null, uid: null } : since;
   const markOrder = mark.entity === null ? -1 : entityOrder(mark.entity);
-  const changes: SyncChange[] = [];
+  const keys: PendingKey[] = [];
   for (const entry of SYNC_MODEL) {
     const sql = sqlOf(entry);
     const order = entityOrder(entry.entity);
     // Rows of an entity after the mark's may share its stamp; of one before it, they may not.
     const rows =
       order > markOrder
-        ? await db.getAll<Record<string, unknown>>(sql.pendingFrom, [EPOCH, mark.at, limit])
-        : await db.getAll<Record<string, unknown>>(sql.pendingAt, [
+        ? await db.getAll<{ k: number; uid: string; updated_at: string }>(sql.pendingFrom, [
+            EPOCH,
+            mark.at,
+            limit,
+          ])
+        : await db.getAll<{ k: number; uid: string; updated_at: string }>(sql.pendingAt, [
             EPOCH,
             mark.at,
             order === markOrder ? mark.at : null,
@@ -145,19 +160,54 @@ export async function pendingChanges(since: string | PushMark, limit = -1): Prom
             limit,
           ]);
     for (const row of rows) {
+      keys.push({
+        entity: entry.entity,
+        uid: String(row.uid),
+        updatedAt: String(row.updated_at),
+        rowId: row.k,
+      });
+    }
+  }
+  return keys;
+}
+
+/**
+ * The changes of the rows `keys` name, in their order, as they are now (a row gone since its key
+ * was read is left out).
+ */
+export async function readChanges(keys: readonly PendingKey[]): Promise<SyncChange[]> {
+  const db = await getDb();
+  const rowIds = new Map<string, number[]>();
+  for (const key of keys) {
+    const list = rowIds.get(key.entity);
+    if (list) list.push(key.rowId);
+    else rowIds.set(key.entity, [key.rowId]);
+  }
+  const read = new Map<string, Map<number, SyncChange>>();
+  for (const [entity, ids] of rowIds) {
+    const entry = syncEntry(entity)!;
+    const rows = await db.getAll<Record<string, unknown>>(sqlOf(entry).readRows, [JSON.stringify(ids)]);
+    const byRow = new Map<number, SyncChange>();
+    for (const row of rows) {
       const data: Record<string, unknown> = {};
       entry.columns.forEach((column, i) => (data[column] = row[`c${i}`] ?? null));
       entry.links.forEach((link, i) => (data[link.key] = row[`l${i}`] ?? null));
-      changes.push({
-        entity: entry.entity,
+      byRow.set(Number(row.k), {
+        entity,
         uid: String(row.uid),
         updatedAt: String(row.updated_at),
         deletedAt: typeof row.deleted_at === 'string' ? row.deleted_at : null,
         data,
       });
     }
+    read.set(entity, byRow);
   }
-  return changes;
+  return keys.flatMap((key) => read.get(key.entity)?.get(key.rowId) ?? []);
+}
+
+/** Every local change to push, in the order and with the limit of pendingKeys. */
+export async function pendingChanges(since: string | PushMark, limit = -1): Promise<SyncChange[]> {
+  return readChanges(await pendingKeys(since, limit));
 }
 
 /** A value of `data` as a column value. */
