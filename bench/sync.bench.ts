@@ -1,6 +1,8 @@
 // First sync of 20,000 rows (bikes, schedule items, service records, trips with 500-point
 // routes) from the real back end into an empty phone database, the push of the same rows to
-// a new account, and a plain better-sqlite3 insert of those rows in one transaction.
+// a new account, and a plain better-sqlite3 insert of those rows in one transaction into a
+// file set up as the app's own: WAL journal and foreign keys on (SCHEMA's pragmas), the sync
+// indexes and triggers, and the trip list index the migration adds.
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,13 +10,15 @@ import path from 'node:path';
 import * as api from '@/core/server/api';
 import * as sync from '@/core/server/sync';
 import * as store from '@/core/store/db';
-import { SCHEMA, syncSql } from '@/core/store/schema';
+import { SCHEMA, syncSql, TRIP_LIST_INDEX } from '@/core/store/schema';
 import { startTestServer } from '@/server/server.fixture';
-import { report, rotate } from './lib';
+import { report, rotate, smoke } from './lib';
 
-const RUNS = 3;
-const COUNTS = { bikes: 2_000, items: 6_000, records: 7_000, trips: 5_000 };
-const ROUTE_POINTS = 500;
+const RUNS = smoke ? 1 : 3;
+const COUNTS = smoke
+  ? { bikes: 20, items: 60, records: 70, trips: 50 }
+  : { bikes: 2_000, items: 6_000, records: 7_000, trips: 5_000 };
+const ROUTE_POINTS = smoke ? 50 : 500;
 const STAMP = '2026-02-01T09:30:00.000Z';
 
 interface Change {
@@ -113,12 +117,14 @@ function makeRows(): Change[] {
   return rows;
 }
 
-/** The same rows straight into a fresh file with the same schema, in one transaction. */
+/** The same rows straight into a fresh file with the app's schema, in one transaction. */
 function plainInsert(rows: Change[], file: string): void {
   fs.rmSync(file, { force: true });
+  for (const suffix of ['-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
   const db = new BetterSqlite3(file);
   db.exec(SCHEMA);
   db.exec(syncSql());
+  db.exec(TRIP_LIST_INDEX);
   const ids = new Map<string, number>();
   const insert = {
     bikes: db.prepare(

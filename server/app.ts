@@ -6,7 +6,7 @@ import { assistantRoutes } from './assistant/routes';
 import { PROXY_SECRET_HEADER, type ServerConfig } from './config';
 import { openServerDb } from './db';
 import { hazardRoutes } from './hazards';
-import { fail, nestedDeeperThan } from './http';
+import { fail, keepSource, nestedDeeperThan } from './http';
 import { syncRoutes } from './sync/routes';
 
 /** No route takes a body nested deeper than this; sync data has its own, smaller bound. */
@@ -88,6 +88,7 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     if (nestedDeeperThan(value, MAX_BODY_DEPTH)) {
       return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined);
     }
+    keepSource(value, text);
     done(null, value);
   });
 

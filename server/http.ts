@@ -21,6 +21,19 @@ export function fail(reply: FastifyReply, status: number, code: string): Fastify
   return reply.code(status).send({ error: code });
 }
 
+// The text each JSON body was parsed from, by the parsed value.
+const sources = new WeakMap<object, string>();
+
+/** Notes the text a JSON body was parsed from (the body parser does). */
+export function keepSource(value: unknown, text: string): void {
+  if (typeof value === 'object' && value !== null) sources.set(value, text);
+}
+
+/** The text a JSON body was parsed from, when it is one. */
+export function sourceOf(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

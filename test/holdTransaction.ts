@@ -1,7 +1,7 @@
 // Holds the next transaction on the shared connection at one of its statements, so a test can
 // act while it is open and then let it go on or fail there.
 import { getDb } from '@/core/store/db';
-import type { Executor } from '@/platform/database';
+import type { Executor, Sql } from '@/platform/database';
 
 export interface HeldTransaction {
   /** Resolves once the transaction has reached the statement and is waiting. */
@@ -21,9 +21,10 @@ export async function holdNextTransaction(at: RegExp, occurrence = 1): Promise<H
   let seen = 0;
 
   const hold =
-    <A extends [string, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
+    <A extends [Sql, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
-      if (seen < occurrence && at.test(args[0]) && ++seen === occurrence) {
+      const sql = typeof args[0] === 'string' ? args[0] : args[0].sql;
+      if (seen < occurrence && at.test(sql) && ++seen === occurrence) {
         reach();
         const error = await released;
         if (error) throw error;
@@ -39,6 +40,7 @@ export async function holdNextTransaction(at: RegExp, occurrence = 1): Promise<H
         getFirst: hold(tx.getFirst) as Executor['getFirst'],
         getAll: hold(tx.getAll) as Executor['getAll'],
         exec: hold(tx.exec),
+        prepare: tx.prepare,
       }),
     );
   });

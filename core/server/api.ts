@@ -51,6 +51,8 @@ export interface RequestOptions {
   method?: string;
   /** Any JSON value; sent only with a POST. */
   body?: unknown;
+  /** The body already as JSON text, sent as it is (in place of `body`). */
+  bodyText?: string;
   auth?: boolean;
   timeoutMs?: number;
 }
@@ -73,7 +75,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function send(path: string, options: RequestOptions): Promise<Answer> {
-  const method = options.method ?? (options.body !== undefined ? 'POST' : 'GET');
+  const method =
+    options.method ?? (options.body !== undefined || options.bodyText !== undefined ? 'POST' : 'GET');
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // One limit until the answer's head has come, then one of its own for the body: a large
@@ -105,7 +108,7 @@ async function send(path: string, options: RequestOptions): Promise<Answer> {
     }
     let body: string | undefined;
     if (method.toUpperCase() === 'POST') {
-      body = options.body === undefined ? '{}' : JSON.stringify(options.body);
+      body = options.bodyText ?? (options.body === undefined ? '{}' : JSON.stringify(options.body));
       headers['content-type'] = 'application/json';
     }
     if (!API_URL_ACCEPTED) throw new ApiError('api_url_insecure', 0);

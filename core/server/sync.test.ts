@@ -4,6 +4,7 @@ import type * as ApiModule from './api';
 import type * as SessionModule from './session';
 import type * as SyncModule from './sync';
 import type * as DbModule from '@/core/store/db';
+import type * as DatabaseModule from '@/platform/database/index.node';
 import type { SqlParams } from '@/platform/database';
 import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { errorKey } from './errors';
@@ -12,12 +13,16 @@ interface Phone {
   sync: typeof SyncModule;
   api: typeof ApiModule;
   session: typeof SessionModule;
+  /** Statements prepared on the phone's connection and not finalized yet. */
+  prepared: () => string[];
   run: (sql: string, params?: SqlParams) => Promise<number>;
   all: <T = Record<string, unknown>>(sql: string, params?: SqlParams) => Promise<T[]>;
   close: () => Promise<void>;
 }
 
 interface SyncCall {
+  /** The body as sent. */
+  text: string;
   body: { since: number; changes: { entity: string; uid: string }[] };
   answer?: { cursor: number; hasMore: boolean; changes: unknown[] };
 }
@@ -34,7 +39,8 @@ beforeAll(async () => {
   server = await startTestServer();
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     if (!String(input).endsWith('/api/sync')) return realFetch(input, init);
-    const call: SyncCall = { body: JSON.parse(String(init?.body)) };
+    const sent = String(init?.body);
+    const call: SyncCall = { text: sent, body: JSON.parse(sent) };
     calls.push(call);
     const own = await hook?.(calls.length - 1, call);
     if (own) return own;
@@ -62,6 +68,7 @@ async function newPhone(): Promise<Phone> {
     api: typeof ApiModule;
     session: typeof SessionModule;
     store: typeof DbModule;
+    database: typeof DatabaseModule;
   };
   // A fresh module registry is a fresh phone; require is what loads modules into it.
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -72,6 +79,7 @@ async function newPhone(): Promise<Phone> {
       api: require('./api'),
       session: require('./session'),
       store: require('@/core/store/db'),
+      database: require('@/platform/database/index.node'),
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -79,6 +87,7 @@ async function newPhone(): Promise<Phone> {
   const db = await modules.store.getDb();
   const phone: Phone = {
     ...modules,
+    prepared: () => modules.database.preparedStatements(db),
     run: async (sql, params) => (await db.run(sql, params)).lastInsertRowId,
     all: (sql, params) => db.getAll(sql, params),
     close: () => db.close(),
@@ -138,6 +147,8 @@ describe('sync between two phones', () => {
 
     const pushed = await a.sync.syncNow();
     expect(pushed).toMatchObject({ ok: true, pushed: 8, rejected: 0, oversized: 0 });
+    // The body is the compact JSON of the request, fields in their order.
+    expect(calls[0].text).toBe(JSON.stringify(calls[0].body));
     const pulled = await b.sync.syncNow();
     expect(pulled).toMatchObject({ ok: true, applied: 8, rejected: 0 });
     expect(pulled.cursor).toBeGreaterThan(0);
@@ -217,6 +228,10 @@ describe('sync between two phones', () => {
     expect(await a.sync.syncNow()).toMatchObject({ ok: true, pushed: 450 });
     expect(calls.map((c) => c.body.changes.length)).toEqual([400, 50]);
     expect(calls[1].body.since).toBe(calls[0].answer!.cursor);
+    // Read a few rows at a time, sent in push order all the same.
+    expect(calls.flatMap((c) => c.body.changes.map((change) => change.uid))).toEqual(
+      (await a.sync.pendingChanges('')).map((change) => change.uid),
+    );
 
     calls = [];
     expect(await b.sync.syncNow()).toMatchObject({ ok: true, applied: 450, rejected: 0 });
@@ -518,6 +533,65 @@ describe('a sync run', () => {
     expect(calls).toHaveLength(200);
     expect(await a.sync.lastSyncAt()).toBe(oldestUnsent.updated_at);
   }, 30_000);
+});
+
+describe('a run cut off mid-way', () => {
+  // Five pages of 400; the first four are applied in one transaction, the fifth in another.
+  const ROWS = 2000;
+  const pages = async () => {
+    const [a, b] = await twoPhones();
+    await addFavourites(a, ROWS);
+    expect(await a.sync.syncNow()).toMatchObject({ ok: true, pushed: ROWS });
+    calls = [];
+    return b;
+  };
+  const favourites = async (phone: Phone) =>
+    (
+      await phone.all<{ n: number; uids: number }>(
+        'SELECT count(*) AS n, count(DISTINCT uid) AS uids FROM favourites',
+      )
+    )[0];
+  // Rolls the apply's transaction back before the row that would make `count`, as a crash there would.
+  const crashAt = (count: number) => async (b: Phone) => {
+    await b.run(
+      `CREATE TRIGGER cut BEFORE INSERT ON favourites WHEN (SELECT count(*) FROM favourites) = ${count - 1}
+       BEGIN SELECT RAISE(ROLLBACK, 'cut off'); END`,
+    );
+  };
+
+  it.each<[string, (b: Phone) => Promise<void>, number]>([
+    [
+      'by the network before the third page',
+      async () => {
+        hook = (n) => {
+          if (n === 2) throw new TypeError('fetch failed');
+          return undefined;
+        };
+      },
+      800,
+    ],
+    ['inside the apply of the first pages', crashAt(551), 0],
+    ['inside the apply of the last page', crashAt(1701), 1600],
+  ])('%s resumes from its cursor with nothing applied twice or half-applied', async (_, cut, kept) => {
+    const b = await pages();
+    await cut(b);
+    const failed = await b.sync.syncNow();
+    expect(failed).toMatchObject({ ok: false, applied: kept });
+    // Whole pages only, and the stored cursor is that of the last one applied.
+    expect(await favourites(b)).toEqual({ n: kept, uids: kept });
+    const lastApplied = kept === 0 ? 0 : calls[kept / 400 - 1].answer!.cursor;
+    expect(await b.sync.getSyncState('cursor', '0')).toBe(String(lastApplied));
+    expect(b.prepared()).toEqual([]);
+
+    hook = null;
+    await b.run('DROP TRIGGER IF EXISTS cut');
+    calls = [];
+    const resumed = await b.sync.syncNow();
+    expect(resumed).toMatchObject({ ok: true, applied: ROWS - kept, skipped: 0, rejected: 0 });
+    expect(calls[0].body.since).toBe(lastApplied);
+    expect(await favourites(b)).toEqual({ n: ROWS, uids: ROWS });
+    expect(b.prepared()).toEqual([]);
+  });
 });
 
 describe('children waiting for their parent', () => {

@@ -2,10 +2,20 @@
 // changes, in exchanges over POST /sync. One run at a time, shared by syncNow and syncSoon.
 // The push mark (`pushed_at`) is a position in push order, so a backlog of rows sharing one
 // stamp is carried run after run until it is through.
+import { getDb } from '@/core/store/db';
 import { EPOCH } from '@/core/store/schema';
 import { ApiError, request } from './api';
 import { loadSession } from './session';
-import { applyChanges, comparePositions, pendingChanges, type PushMark } from './syncChanges';
+import {
+  applyChanges,
+  comparePositions,
+  pendingKeys,
+  readChanges,
+  syncStatements,
+  type ChangePosition,
+  type PendingKey,
+  type PushMark,
+} from './syncChanges';
 import type { SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -21,6 +31,11 @@ export const SYNC_BATCH_UNITS = 1_500_000;
 export const SYNC_OVERSIZED_UNITS = 700_000;
 /** Requests per run at most. */
 export const SYNC_MAX_EXCHANGES = 200;
+/**
+ * Server pages applied together in one transaction, at most: each commit is a flush to disk,
+ * and the pages wait in memory until then.
+ */
+export const SYNC_APPLY_PAGES = 4;
 
 /** How much one run may carry; a test may lower them to make a long backlog small. */
 export interface SyncLimits {
@@ -107,40 +122,82 @@ export function readPushMark(text: string | null): PushMark {
 
 const writePushMark = (mark: PushMark) => (mark.entity === null ? mark.at : JSON.stringify(mark));
 const fromTime = (at: string): PushMark => ({ at, entity: null, uid: null });
-const positionOf = (change: SyncChange): PushMark => ({
+const positionOf = (change: ChangePosition): PushMark => ({
   at: change.updatedAt,
   entity: change.entity,
   uid: change.uid,
 });
 
+/** Request batches, each as the positions of its changes and their JSON texts joined by commas. */
+interface Batches<P> {
+  batches: P[][];
+  bodies: string[];
+  /** Changes too large to send. */
+  oversized: P[];
+}
+
+/**
+ * Splits changes, given in order, into request batches: `add` takes each change with what
+ * stands for it in the batches (the change itself, or only its position).
+ */
+function batcher<P>(batchChanges: number) {
+  const made: Batches<P> = { batches: [], bodies: [], oversized: [] };
+  let batch: P[] = [];
+  let texts: string[] = [];
+  let units = 0;
+  const close = () => {
+    if (batch.length === 0) return;
+    made.batches.push(batch);
+    made.bodies.push(texts.join(','));
+    batch = [];
+    texts = [];
+    units = 0;
+  };
+  return {
+    add(change: SyncChange, as: P) {
+      const text = JSON.stringify(change);
+      if (text.length > SYNC_OVERSIZED_UNITS) {
+        made.oversized.push(as);
+        return;
+      }
+      if (batch.length >= batchChanges || units + text.length > SYNC_BATCH_UNITS) close();
+      batch.push(as);
+      texts.push(text);
+      units += text.length;
+    },
+    done(): Batches<P> {
+      close();
+      return made;
+    },
+  };
+}
+
 /** Splits the pending changes, in order, into request batches and changes too large to send. */
 export function splitBatches(
   changes: readonly SyncChange[],
   batchChanges = SYNC_BATCH_CHANGES,
-): {
-  batches: SyncChange[][];
-  oversized: SyncChange[];
-} {
-  const batches: SyncChange[][] = [];
-  const oversized: SyncChange[] = [];
-  let batch: SyncChange[] = [];
-  let units = 0;
-  for (const change of changes) {
-    const length = JSON.stringify(change).length;
-    if (length > SYNC_OVERSIZED_UNITS) {
-      oversized.push(change);
-      continue;
+): Batches<SyncChange> {
+  const split = batcher<SyncChange>(batchChanges);
+  for (const change of changes) split.add(change, change);
+  return split.done();
+}
+
+// Rows read at once while the batches are made: each is turned into its text at once, so a
+// run holds the texts of its batches and never all its rows (routes make them large).
+const READ_ROWS = 100;
+
+/** The batches of the pending rows `keys` name, read a few at a time. */
+async function batchesOf(keys: readonly PendingKey[], batchChanges: number): Promise<Batches<PendingKey>> {
+  const split = batcher<PendingKey>(batchChanges);
+  for (let i = 0; i < keys.length; i += READ_ROWS) {
+    const chunk = keys.slice(i, i + READ_ROWS);
+    const changes = await readChanges(chunk);
+    const byUid = new Map(chunk.map((key) => [`${key.entity}\u0000${key.uid}`, key]));
+    for (const change of changes) {
+      split.add(change, byUid.get(`${change.entity}\u0000${change.uid}`)!);
     }
-    if (batch.length >= batchChanges || units + length > SYNC_BATCH_UNITS) {
-      batches.push(batch);
-      batch = [];
-      units = 0;
-    }
-    batch.push(change);
-    units += length;
   }
-  if (batch.length > 0) batches.push(batch);
-  return { batches, oversized };
+  return split.done();
 }
 
 interface WaitingChange {
@@ -183,14 +240,19 @@ function nextWaiting(before: readonly WaitingChange[], still: readonly SyncChang
  * run), and never after the start of this run, so rows written while it went on go with the next.
  */
 function nextMark(
-  pending: readonly SyncChange[],
-  heldBack: ReadonlySet<SyncChange>,
+  pending: readonly PendingKey[],
+  heldBack: ReadonlySet<PendingKey>,
   startedAt: string,
 ): PushMark {
   const start = fromTime(startedAt);
   const first = pending.find((change) => heldBack.has(change));
   return first && comparePositions(first, start) < 0 ? positionOf(first) : start;
 }
+
+// pendingKeys gives each entity's rows by stamp and uid, the entities in model order: a stable
+// sort by stamp alone makes that push order (comparePositions) without comparing uids.
+const byStamp = (a: PendingKey, b: PendingKey) =>
+  a.updatedAt < b.updatedAt ? -1 : a.updatedAt > b.updatedAt ? 1 : 0;
 
 async function runSync(limits: SyncLimits): Promise<SyncResult> {
   const session = await loadSession();
@@ -205,43 +267,76 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // No run carries more than this many changes: one more is read, which then marks where the
   // next run starts.
   const carried = limits.maxExchanges * limits.batchChanges + 1;
-  const pending = (await pendingChanges(mark, carried)).sort(comparePositions).slice(0, carried);
-  const { batches, oversized } = splitBatches(pending, limits.batchChanges);
+  const pending = (await pendingKeys(mark, carried)).sort(byStamp).slice(0, carried);
+  const { batches, bodies, oversized } = await batchesOf(pending, limits.batchChanges);
   let stored = readCursor(await getSyncState('cursor', '0'));
 
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
   let deferred: SyncChange[] = [];
   let exchanges = 0;
-  const refused: SyncChange[] = [];
+  const refused: PendingKey[] = [];
   const waiting = await loadWaiting();
+  // The apply's statements are prepared once for the whole run.
+  const statements = syncStatements();
+  // Pages received and not applied yet.
+  const held: { changes: SyncChange[]; cursor: number; last: boolean }[] = [];
+  // Applies the held pages one after another in one transaction, which also stores the cursor
+  // of the last page after which nothing waits for a parent: a run cut off anywhere resumes
+  // after the pages committed, never inside one, and while changes wait for parents the cursor
+  // stays, so a run that ends early gets them again.
+  const applyHeld = async () => {
+    if (held.length === 0) return;
+    const pages = held.splice(0);
+    const got = { applied: 0, skipped: 0, rejected: 0 };
+    let waits = deferred;
+    let reached = stored;
+    const db = await getDb();
+    await db.transaction(async (tx) => {
+      for (const page of pages) {
+        // Changes kept from earlier runs for a missing parent get their try once every page is in.
+        const kept = page.last ? waiting.map((w) => w.change) : [];
+        const result = await applyChanges([...kept, ...waits, ...page.changes], page.last, {
+          statements,
+          tx,
+        });
+        got.applied += result.applied;
+        got.skipped += result.skipped;
+        got.rejected += result.rejected;
+        waits = result.deferred;
+        if (waits.length === 0 && page.cursor > reached) reached = page.cursor;
+        if (page.last && (waiting.length > 0 || result.waiting.length > 0)) {
+          await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, result.waiting)), tx);
+        }
+      }
+      if (reached > stored) await setSyncState('cursor', String(reached), tx);
+    });
+    counts.applied += got.applied;
+    counts.skipped += got.skipped;
+    counts.rejected += got.rejected;
+    deferred = waits;
+    stored = reached;
+  };
   try {
     let cursor = stored;
     for (let k = 0; k < limits.maxExchanges; k++) {
       const batch = batches[k] ?? [];
-      const answer = checkAnswer(
-        await request('/sync', { method: 'POST', auth: true, body: { since: cursor, changes: batch } }),
-        batch.length,
-      );
+      // The body is built from the texts the batch was measured by, as JSON.stringify writes it.
+      const bodyText = `{"since":${cursor},"changes":[${bodies[k] ?? ''}]}`;
+      let answer: SyncAnswer;
+      try {
+        answer = checkAnswer(await request('/sync', { method: 'POST', auth: true, bodyText }), batch.length);
+      } catch (error) {
+        // What came before the failure is kept: the next run goes on after it.
+        await applyHeld();
+        throw error;
+      }
       exchanges = k + 1;
       counts.pushed += batch.length;
       for (const index of answer.refused) refused.push(batch[index]);
       cursor = answer.cursor;
       const last = !answer.hasMore && k + 1 >= batches.length;
-      // Changes kept from earlier runs for a missing parent get their try once every page is in.
-      const kept = last ? waiting.map((w) => w.change) : [];
-      const result = await applyChanges([...kept, ...deferred, ...answer.changes], last);
-      counts.applied += result.applied;
-      counts.skipped += result.skipped;
-      counts.rejected += result.rejected;
-      deferred = result.deferred;
-      if (last && (waiting.length > 0 || result.waiting.length > 0)) {
-        await setSyncState('waiting', JSON.stringify(nextWaiting(waiting, result.waiting)));
-      }
-      // While changes wait for parents the cursor stays, so a run that ends early gets them again.
-      if (deferred.length === 0 && cursor > stored) {
-        await setSyncState('cursor', String(cursor));
-        stored = cursor;
-      }
+      held.push({ changes: answer.changes, cursor, last });
+      if (last || held.length >= SYNC_APPLY_PAGES || k + 1 >= limits.maxExchanges) await applyHeld();
       if (last) break;
     }
 
@@ -255,6 +350,8 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
       oversized: 0,
       cursor: stored,
     };
+  } finally {
+    await statements.finalize();
   }
   return {
     // The run went through, but what the account had no room for stays on this phone.

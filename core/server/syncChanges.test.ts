@@ -1,6 +1,14 @@
 import { getDb, initDb, wipeLocalData } from '@/core/store/db';
 import { getFavourites } from '@/core/store/favourites';
-import { applyChanges, pendingChanges } from './syncChanges';
+import { preparedStatements } from '@/platform/database/index.node';
+import {
+  applyChanges,
+  byCodePoint,
+  pendingChanges,
+  pendingKeys,
+  readChanges,
+  syncStatements,
+} from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
@@ -85,6 +93,24 @@ describe('sync model', () => {
   });
 });
 
+describe('byCodePoint', () => {
+  // Where UTF-16 units and code points disagree: above U+FFFF, and lone surrogates.
+  it.each<[string, string, number]>([
+    ['a', 'b', -1],
+    ['ab', 'a', 1],
+    ['same', 'same', 0],
+    ['\uffff', '\u{10000}', -1],
+    ['x\u{1f600}', 'x\ue000', 1],
+    ['\ud800', '\ue000', -1],
+    ['\u{10000}', '\ud800\ue000', 1],
+    ['\ud800A', '\ud800\uffff', -1],
+  ])('orders %j against %j as %i', (a, b, sign) => {
+    // + 0 makes -0 plain 0.
+    expect(Math.sign(byCodePoint(a, b)) + 0).toBe(sign + 0);
+    expect(Math.sign(byCodePoint(b, a)) + 0).toBe(-sign + 0);
+  });
+});
+
 describe('sync state', () => {
   it('answers the fallback until a value is stored, then the latest value', async () => {
     expect(await getSyncState('cursor', '0')).toBe('0');
@@ -163,6 +189,32 @@ describe('pendingChanges', () => {
     const changes = await pendingChanges('2026-01-02T00:00:00.000Z');
     expect(changes.map((c) => c.uid)).toEqual(['f-at', 'language']);
     expect(changes[1].data).toEqual({ key: 'language', value: 'ro' });
+  });
+});
+
+describe('readChanges', () => {
+  it("reads the rows of the keys as they are now, in the keys' order, leaving out rows gone since", async () => {
+    const db = await getDb();
+    for (const label of ['One', 'Two', 'Three']) {
+      await db.run("INSERT INTO favourites (label, address) VALUES (?, 'x')", [label]);
+    }
+    const keys = await pendingKeys('2000-01-01T00:00:00.000Z');
+    const labels = new Map(
+      (await sql<{ uid: string; label: string }>('SELECT uid, label FROM favourites')).map((r) => [
+        r.uid,
+        r.label,
+      ]),
+    );
+    await db.run("UPDATE favourites SET label = 'Two again' WHERE label = 'Two'");
+    await db.run("DELETE FROM favourites WHERE label = 'One'");
+    const reversed = [...keys].reverse();
+    const expected = reversed
+      .map((k) => labels.get(k.uid))
+      .filter((label) => label !== 'One')
+      .map((label) => (label === 'Two' ? 'Two again' : label));
+    const changes = await readChanges(reversed);
+    expect(changes.map((c) => c.data.label)).toEqual(expected);
+    expect(changes.map((c) => c.entity)).toEqual(['favourites', 'favourites']);
   });
 });
 
@@ -464,6 +516,58 @@ describe('applyChanges', () => {
     await applyChanges([change('bikes', 'b1', 1, bikeData())], true);
     expect(await pendingChanges(T(2))).toEqual([]);
     expect((await pendingChanges(T(1))).map((c) => c.updatedAt)).toEqual([T(1)]);
+  });
+
+  it.each([
+    ['newer first', [2, 1], { applied: 1, skipped: 1 }],
+    ['older first', [1, 2], { applied: 2, skipped: 0 }],
+  ])('weighs two changes of one row in one call against each other (%s)', async (_, stamps, counts) => {
+    const result = await applyChanges(
+      stamps.map((at) => change('bikes', 'b1', at, bikeData(`Make ${at}`))),
+      true,
+    );
+    expect(result).toMatchObject({ ...counts, rejected: 0 });
+    expect(await sql('SELECT make, updated_at FROM bikes')).toEqual([{ make: 'Make 2', updated_at: T(2) }]);
+  });
+
+  it('prepares each statement once for the calls that share them, and finalizes its own at its end, also when it fails', async () => {
+    const db = await getDb();
+    const bikes = Array.from({ length: 30 }, (_, i) => change('bikes', `b${i}`, 1, bikeData()));
+    await db.transaction(async (tx) => {
+      const statements = syncStatements();
+      expect(await applyChanges(bikes.slice(0, 15), true, { tx, statements })).toMatchObject({ applied: 15 });
+      expect(await applyChanges(bikes.slice(15), true, { tx, statements })).toMatchObject({ applied: 15 });
+      // The bikes' lookup and their insert, for both calls.
+      expect(preparedStatements(db)).toHaveLength(2);
+      await statements.finalize();
+      expect(preparedStatements(db)).toEqual([]);
+    });
+    expect(await applyChanges([change('bikes', 'b1', 2, bikeData())], true)).toMatchObject({ applied: 1 });
+    expect(preparedStatements(db)).toEqual([]);
+
+    await db.exec('DROP TABLE trip_photos');
+    const photo = change('trip_photos', 'p1', 1, { uri: 'file:///p.jpg', sort_order: 0, trip_uid: 't1' });
+    await expect(applyChanges([change('bikes', 'b99', 1, bikeData()), photo], true)).rejects.toThrow(
+      /trip_photos/,
+    );
+    expect(preparedStatements(db)).toEqual([]);
+  });
+
+  it('fails as a whole when a failed write has rolled the transaction back, writing nothing after it', async () => {
+    const db = await getDb();
+    await db.exec(
+      `CREATE TRIGGER doom BEFORE INSERT ON favourites WHEN NEW.label = 'Doom'
+       BEGIN SELECT RAISE(ROLLBACK, 'rolled back by the trigger'); END`,
+    );
+    const favourite = (uid: string, label: string) =>
+      change('favourites', uid, 1, { label, address: 'x', sort_order: 0 });
+    await expect(
+      applyChanges(
+        [change('bikes', 'b1', 1, bikeData()), favourite('f1', 'Doom'), favourite('f2', 'After')],
+        true,
+      ),
+    ).rejects.toThrow();
+    expect(await sql('SELECT uid FROM bikes UNION ALL SELECT uid FROM favourites')).toEqual([]);
   });
 
   it('never lets a data key reach the SQL', async () => {

@@ -1,10 +1,17 @@
 // Change sets: local rows to push, and the server's changes applied to the local database.
 // Every SQL text here is built from SYNC_MODEL names only; incoming entity names and data
 // keys are looked up in the model and never reach the SQL.
-import type { SqlValue } from '@/platform/database';
+import type { Executor, SqlValue, Statement } from '@/platform/database';
 import { getDb } from '@/core/store/db';
 import { EPOCH } from '@/core/store/schema';
-import { entityOrder, SYNC_MODEL, syncEntry, type SyncChange, type SyncModelEntry } from './syncModel';
+import {
+  entityOrder,
+  SYNC_ENTITY,
+  SYNC_MODEL,
+  syncEntry,
+  type SyncChange,
+  type SyncModelEntry,
+} from './syncModel';
 
 export interface ApplyResult {
   applied: number;
@@ -22,14 +29,16 @@ export interface ApplyResult {
 const q = (name: string) => `"${name}"`;
 
 interface EntrySql {
-  /** Rows stamped at or after a time. */
+  /** Keys of the rows stamped at or after a time. */
   pendingFrom: string;
-  /** Rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
+  /** Keys of the rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
   pendingAt: string;
-  findRow: string;
+  /** The rows whose rowids a JSON array lists, as pushed: the parents' uids for their ids. */
+  readRows: string;
+  /** Rowid and stamp of the rows whose uids a JSON array lists (for a parent table, its ids). */
+  findRows: string;
   update: string;
   insert: string;
-  findParent: string[];
 }
 
 const sqlCache = new Map<string, EntrySql>();
@@ -42,15 +51,18 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
   if (cached) return cached;
   const table = q(entry.entity);
   const linkColumns = entry.links.map((l) => q(l.column));
-  const select =
-    `SELECT t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
+  // Only the rows' keys are chosen and ordered; the rows themselves are read later, a few at a
+  // time. uid order is SQLite's binary order, which is code point order, as comparePositions has it.
+  const pending = (condition: string) =>
+    `SELECT rowid AS k, uid, updated_at FROM ${table}` +
+    ` WHERE uid IS NOT NULL AND updated_at > ? AND ${condition} ORDER BY updated_at, uid LIMIT ?`;
+  const readRows =
+    `SELECT t.rowid AS k, t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
     entry.columns.map((c, i) => `, t.${q(c)} AS c${i}`).join('') +
     entry.links.map((_, i) => `, p${i}.uid AS l${i}`).join('') +
     ` FROM ${table} AS t` +
     entry.links.map((l, i) => ` LEFT JOIN ${q(l.parent)} AS p${i} ON p${i}.id = t.${q(l.column)}`).join('') +
-    ` WHERE t.uid IS NOT NULL AND t.updated_at > ? AND `;
-  // uid order is SQLite's binary order, which is code point order, as comparePositions has it.
-  const order = ` ORDER BY t.updated_at, t.uid LIMIT ?`;
+    ` WHERE t.rowid IN (SELECT value FROM json_each(?))`;
   const written = [...entry.columns.map(q), ...linkColumns];
   const update =
     `UPDATE ${table} SET ` +
@@ -62,12 +74,12 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
     insertColumns.map(() => '?').join(', ') +
     ')';
   const sql: EntrySql = {
-    pendingFrom: `${select}t.updated_at >= ?${order}`,
-    pendingAt: `${select}(t.updated_at > ? OR (t.updated_at = ? AND t.uid >= ?))${order}`,
-    findRow: `SELECT rowid AS row_id, updated_at FROM ${table} WHERE uid = ?`,
+    pendingFrom: pending('updated_at >= ?'),
+    pendingAt: pending('(updated_at > ? OR (updated_at = ? AND uid >= ?))'),
+    readRows,
+    findRows: `SELECT uid, rowid AS row_id, updated_at FROM ${table} WHERE uid IN (SELECT value FROM json_each(?))`,
     update,
     insert,
-    findParent: entry.links.map((l) => `SELECT id FROM ${q(l.parent)} WHERE uid = ?`),
   };
   sqlCache.set(entry.entity, sql);
   return sql;
@@ -83,19 +95,34 @@ export interface PushMark {
   uid: string | null;
 }
 
-const byCodePoint = (a: string, b: string) => {
-  const x = [...a];
-  const y = [...b];
-  for (let i = 0; i < x.length && i < y.length; i++) {
-    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/** Code point order: UTF-16 units give it too, up to the code point where they first differ. */
+export function byCodePoint(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === n) return a.length - b.length;
+  // A difference just after a high surrogate lies inside the code point that starts there,
+  // unless that surrogate stands alone in both.
+  if (i > 0 && isHighSurrogate(a.charCodeAt(i - 1))) {
+    const d = a.codePointAt(i - 1)! - b.codePointAt(i - 1)!;
     if (d !== 0) return d;
   }
-  return x.length - y.length;
-};
+  return a.codePointAt(i)! - b.codePointAt(i)!;
+}
+
+/** Where a change stands in push order. */
+export type ChangePosition = Pick<SyncChange, 'entity' | 'uid' | 'updatedAt'>;
+
+/** A local row waiting to be pushed: its position, and its rowid to read it by. */
+export interface PendingKey extends ChangePosition {
+  rowId: number;
+}
 
 /** The push order of changes and marks: stamp, then model order of the entity, then uid. */
-export function comparePositions(a: PushMark | SyncChange, b: PushMark | SyncChange): number {
-  const at = (p: PushMark | SyncChange) => ('at' in p ? p.at : p.updatedAt);
+export function comparePositions(a: PushMark | ChangePosition, b: PushMark | ChangePosition): number {
+  const at = (p: PushMark | ChangePosition) => ('at' in p ? p.at : p.updatedAt);
   if (at(a) !== at(b)) return at(a) < at(b) ? -1 : 1;
   // A mark from a time stands before every change of that time.
   if (a.entity === null || b.entity === null)
@@ -105,23 +132,27 @@ export function comparePositions(a: PushMark | SyncChange, b: PushMark | SyncCha
 }
 
 /**
- * Every local change to push: rows stamped after EPOCH and at or after `since` (a time or a
- * position), by entity in model order, each entity by stamp and uid. With `limit`, at most that
- * many rows of each entity, so the first `limit` changes in push order are among them.
+ * The keys of every local change to push: rows stamped after EPOCH and at or after `since` (a
+ * time or a position), by entity in model order, each entity by stamp and uid. With `limit`, at
+ * most that many rows of each entity, so the first `limit` changes in push order are among them.
  */
-export async function pendingChanges(since: string | PushMark, limit = -1): Promise<SyncChange[]> {
+export async function pendingKeys(since: string | PushMark, limit = -1): Promise<PendingKey[]> {
   const db = await getDb();
   const mark: PushMark = typeof since === 'string' ? { at: since, entity: null, uid: null } : since;
   const markOrder = mark.entity === null ? -1 : entityOrder(mark.entity);
-  const changes: SyncChange[] = [];
+  const keys: PendingKey[] = [];
   for (const entry of SYNC_MODEL) {
     const sql = sqlOf(entry);
     const order = entityOrder(entry.entity);
     // Rows of an entity after the mark's may share its stamp; of one before it, they may not.
     const rows =
       order > markOrder
-        ? await db.getAll<Record<string, unknown>>(sql.pendingFrom, [EPOCH, mark.at, limit])
-        : await db.getAll<Record<string, unknown>>(sql.pendingAt, [
+        ? await db.getAll<{ k: number; uid: string; updated_at: string }>(sql.pendingFrom, [
+            EPOCH,
+            mark.at,
+            limit,
+          ])
+        : await db.getAll<{ k: number; uid: string; updated_at: string }>(sql.pendingAt, [
             EPOCH,
             mark.at,
             order === markOrder ? mark.at : null,
@@ -129,19 +160,54 @@ export async function pendingChanges(since: string | PushMark, limit = -1): Prom
             limit,
           ]);
     for (const row of rows) {
+      keys.push({
+        entity: entry.entity,
+        uid: String(row.uid),
+        updatedAt: String(row.updated_at),
+        rowId: row.k,
+      });
+    }
+  }
+  return keys;
+}
+
+/**
+ * The changes of the rows `keys` name, in their order, as they are now (a row gone since its key
+ * was read is left out).
+ */
+export async function readChanges(keys: readonly PendingKey[]): Promise<SyncChange[]> {
+  const db = await getDb();
+  const rowIds = new Map<string, number[]>();
+  for (const key of keys) {
+    const list = rowIds.get(key.entity);
+    if (list) list.push(key.rowId);
+    else rowIds.set(key.entity, [key.rowId]);
+  }
+  const read = new Map<string, Map<number, SyncChange>>();
+  for (const [entity, ids] of rowIds) {
+    const entry = syncEntry(entity)!;
+    const rows = await db.getAll<Record<string, unknown>>(sqlOf(entry).readRows, [JSON.stringify(ids)]);
+    const byRow = new Map<number, SyncChange>();
+    for (const row of rows) {
       const data: Record<string, unknown> = {};
       entry.columns.forEach((column, i) => (data[column] = row[`c${i}`] ?? null));
       entry.links.forEach((link, i) => (data[link.key] = row[`l${i}`] ?? null));
-      changes.push({
-        entity: entry.entity,
+      byRow.set(Number(row.k), {
+        entity,
         uid: String(row.uid),
         updatedAt: String(row.updated_at),
         deletedAt: typeof row.deleted_at === 'string' ? row.deleted_at : null,
         data,
       });
     }
+    read.set(entity, byRow);
   }
-  return changes;
+  return keys.flatMap((key) => read.get(key.entity)?.get(key.rowId) ?? []);
+}
+
+/** Every local change to push, in the order and with the limit of pendingKeys. */
+export async function pendingChanges(since: string | PushMark, limit = -1): Promise<SyncChange[]> {
+  return readChanges(await pendingKeys(since, limit));
 }
 
 /** A value of `data` as a column value. */
@@ -164,36 +230,154 @@ const carriesData = (entry: SyncModelEntry, data: Record<string, unknown>) =>
   entry.columns.some((column) => member(data, column) !== undefined);
 
 /**
- * Applies the server's changes, parents first, in one transaction with one savepoint per
- * change; the newer stamp wins and an equal one keeps the local row. `last` is true in the
- * run's last exchange, after which a parent that is still missing will not come.
+ * Statements of a series of applies (one sync run): each prepared the first time it is asked
+ * for and kept until `finalize`.
  */
-export async function applyChanges(changes: readonly SyncChange[], last: boolean): Promise<ApplyResult> {
-  const db = await getDb();
+export interface SyncStatements {
+  get(db: Executor, sql: string): Promise<Statement>;
+  /** Finalizes every statement prepared so far; one that fails to is left to the connection's close. */
+  finalize(): Promise<void>;
+}
+
+export function syncStatements(): SyncStatements {
+  const prepared = new Map<string, Promise<Statement>>();
+  return {
+    get(db, sql) {
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+        statement.catch(() => prepared.delete(sql));
+      }
+      return statement;
+    },
+    async finalize() {
+      const all = [...prepared.values()];
+      prepared.clear();
+      await Promise.all(all.map((p) => p.then((s) => s.finalize()).catch(() => undefined)));
+    },
+  };
+}
+
+export interface ApplyOptions {
+  /** The run's statements; without them the call prepares its own and finalizes them at its end. */
+  statements?: SyncStatements;
+  /**
+   * An open transaction to apply in, which the caller commits (with what else it writes there);
+   * without it the call applies in a transaction of its own.
+   */
+  tx?: Executor;
+}
+
+/**
+ * Whether the transaction a write has just failed in is still open. Most failures undo only
+ * their own statement, but some (a full disk, an I/O error, a ROLLBACK raised by a trigger)
+ * roll the whole transaction back, and what came after would then be written outside any
+ * transaction. BEGIN fails inside an open transaction and opens one outside it: that one is
+ * rolled back at once. Asked only after a failure, so a write that goes through costs nothing
+ * (a savepoint held over the writes would make SQLite copy every page they touch).
+ */
+async function stillInTransaction(tx: Executor): Promise<boolean> {
+  try {
+    await tx.exec('BEGIN');
+  } catch {
+    return true;
+  }
+  await tx.exec('ROLLBACK');
+  return false;
+}
+
+/**
+ * Applies the server's changes, parents first, in one transaction (its own or the one given);
+ * the newer stamp wins and an equal one keeps the local row. `last` is true in the run's last exchange, after which a parent
+ * that is still missing will not come. The rows of each entity and the parents they link to are
+ * looked up together, one statement a table; then each change is one write.
+ */
+export async function applyChanges(
+  changes: readonly SyncChange[],
+  last: boolean,
+  options: ApplyOptions = {},
+): Promise<ApplyResult> {
+  const own = options.statements ? null : syncStatements();
+  const statements = options.statements ?? own!;
+  try {
+    if (options.tx) return await applyIn(options.tx, changes, last, statements);
+    const db = await getDb();
+    return await db.transaction((tx) => applyIn(tx, changes, last, statements));
+  } finally {
+    await own?.finalize();
+  }
+}
+
+interface LocalRow {
+  uid: string;
+  row_id: number;
+  updated_at: string | null;
+}
+
+async function applyIn(
+  tx: Executor,
+  changes: readonly SyncChange[],
+  last: boolean,
+  statements: SyncStatements,
+): Promise<ApplyResult> {
+  // What the server sent is not trusted to be well formed.
+  const entryOf = (c: unknown) => (isRecord(c) ? syncEntry(c.entity) : undefined);
   // Array sort is stable: changes of one entity keep their incoming order.
-  const order = (c: unknown) =>
-    isRecord(c) && typeof c.entity === 'string' ? entityOrder(c.entity) : SYNC_MODEL.length;
+  const order = (c: unknown) => {
+    const entry = entryOf(c);
+    return entry ? entityOrder(entry.entity) : SYNC_MODEL.length;
+  };
   const sorted = [...changes].sort((a, b) => order(a) - order(b));
   const result: ApplyResult = { applied: 0, skipped: 0, rejected: 0, deferred: [], waiting: [] };
-  // Local ids of parent rows found or written during this call, by table and uid: children
-  // of one parent need not look it up again.
+  // Local ids of parent rows found or written during this call, by table and uid.
   const parentIds = new Map<string, number>();
   const parentKey = (table: string, uid: string) => `${table}\u0000${uid}`;
-  await db.transaction(async (tx) => {
-    for (const change of sorted) {
-      // What the server sent is not trusted to be well formed.
-      const entry = isRecord(change) ? syncEntry(change.entity) : undefined;
-      if (!entry) {
-        result.skipped++;
-        continue;
+
+  const rowsOf = async (entry: SyncModelEntry, uids: Iterable<string>) =>
+    tx.getAll<LocalRow>(await statements.get(tx, sqlOf(entry).findRows), [JSON.stringify([...uids])]);
+
+  for (let start = 0; start < sorted.length;) {
+    const entry = entryOf(sorted[start]);
+    let end = start + 1;
+    while (end < sorted.length && entryOf(sorted[end]) === entry) end++;
+    const group = sorted.slice(start, end);
+    start = end;
+    if (!entry) {
+      result.skipped += group.length;
+      continue;
+    }
+    const wellFormed = group.filter(
+      ({ uid, updatedAt }) =>
+        typeof uid === 'string' && uid !== '' && typeof updatedAt === 'string' && updatedAt !== '',
+    );
+    result.rejected += group.length - wellFormed.length;
+    if (wellFormed.length === 0) continue;
+
+    const sql = sqlOf(entry);
+    const locals = new Map<string, LocalRow>();
+    for (const row of await rowsOf(entry, new Set(wellFormed.map((c) => c.uid)))) locals.set(row.uid, row);
+    // Parents stand earlier in the model: those written by this call are known by now, and
+    // one the lookup does not find will not come in this call.
+    for (const link of entry.links) {
+      const wanted = new Set<string>();
+      for (const change of wellFormed) {
+        const parentUid = isRecord(change.data) ? member(change.data, link.key) : undefined;
+        if (
+          typeof parentUid === 'string' &&
+          parentUid !== '' &&
+          !parentIds.has(parentKey(link.parent, parentUid))
+        )
+          wanted.add(parentUid);
       }
+      if (wanted.size === 0) continue;
+      for (const row of await rowsOf(SYNC_ENTITY[link.parent], wanted))
+        parentIds.set(parentKey(link.parent, row.uid), row.row_id);
+    }
+
+    for (const change of wellFormed) {
       const { uid, updatedAt } = change;
-      if (typeof uid !== 'string' || uid === '' || typeof updatedAt !== 'string' || updatedAt === '') {
-        result.rejected++;
-        continue;
-      }
-      const sql = sqlOf(entry);
-      const local = await tx.getFirst<{ row_id: number; updated_at: string | null }>(sql.findRow, [uid]);
+      const local = locals.get(uid);
       if (local && (local.updated_at ?? '') >= updatedAt) {
         result.skipped++;
         continue;
@@ -212,12 +396,7 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
           else values.push(null);
           continue;
         }
-        const key = parentKey(link.parent, parentUid);
-        let parentId = parentIds.get(key);
-        if (parentId === undefined) {
-          parentId = (await tx.getFirst<{ id: number }>(sql.findParent[i], [parentUid]))?.id;
-          if (parentId !== undefined) parentIds.set(key, parentId);
-        }
+        const parentId = parentIds.get(parentKey(link.parent, parentUid));
         if (parentId !== undefined) values.push(parentId);
         else if (!last) outcome = 'deferred';
         else if (link.required) outcome = 'waiting';
@@ -239,26 +418,27 @@ export async function applyChanges(changes: readonly SyncChange[], last: boolean
         continue;
       }
 
-      await tx.exec('SAVEPOINT sync_change');
+      const statement = await statements.get(tx, local ? sql.update : sql.insert);
       let rowId: number;
       try {
         if (local) {
-          await tx.run(sql.update, [...values, updatedAt, deletedAt, local.row_id]);
+          await tx.run(statement, [...values, updatedAt, deletedAt, local.row_id]);
           rowId = local.row_id;
         } else {
           const written = [...values, uid, updatedAt, deletedAt, ...(entry.fixedId ? [1] : [])];
-          rowId = (await tx.run(sql.insert, written)).lastInsertRowId;
+          rowId = (await tx.run(statement, written)).lastInsertRowId;
         }
-      } catch {
-        // The failed statement has already undone itself; nothing else of this change was written.
-        await tx.exec('RELEASE sync_change');
+      } catch (error) {
+        if (!(await stillInTransaction(tx))) throw error;
+        // The failed statement has undone itself (triggers included); nothing else of this
+        // change was written.
         result.rejected++;
         continue;
       }
-      await tx.exec('RELEASE sync_change');
+      locals.set(uid, { uid, row_id: rowId, updated_at: updatedAt });
       if (PARENT_TABLES.has(entry.entity)) parentIds.set(parentKey(entry.entity, uid), rowId);
       result.applied++;
     }
-  });
+  }
   return result;
 }

@@ -56,8 +56,16 @@ const favourite = (uid: string, label: string): SyncChange => ({
 
 describe('a failed apply', () => {
   it('keeps a setting the screen wrote while the apply was open, and undoes its own rows', async () => {
-    const held = await holdNextTransaction(/SELECT rowid AS row_id, updated_at FROM "favourites"/, 2);
-    const applying = sync.applyChanges([favourite('fav-1', 'Home'), favourite('fav-2', 'Work')], true);
+    // The bike is written by then: the apply fails at the favourites' lookup.
+    const held = await holdNextTransaction(/FROM "favourites"/);
+    const bike: SyncChange = {
+      entity: 'bikes',
+      uid: 'bike-1',
+      updatedAt: '2026-03-01T10:00:00.000Z',
+      deletedAt: null,
+      data: { make: 'Honda', model: 'Africa Twin', year: 2021, odometer_km: 100, condition: 'good' },
+    };
+    const applying = sync.applyChanges([bike, favourite('fav-1', 'Home'), favourite('fav-2', 'Work')], true);
     applying.catch(() => undefined);
     await held.reached;
     const written = setSetting('language', 'ro');
@@ -65,7 +73,10 @@ describe('a failed apply', () => {
     await expect(applying).rejects.toThrow('malformed');
     await written;
     expect((await getSettings()).language).toBe('ro');
-    expect(await (await getDb()).getAll('SELECT uid FROM favourites')).toEqual([]);
+    const db = await getDb();
+    expect(
+      await db.getAll("SELECT uid FROM bikes WHERE uid = 'bike-1' UNION ALL SELECT uid FROM favourites"),
+    ).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 import {
   databasePath,
   getTransactionWaitLimit,
+  preparedStatements,
   setTransactionWaitLimit,
 } from '@/platform/database/index.node';
 
@@ -204,6 +205,47 @@ describe('one writer at a time', () => {
     });
     await expect(kept.run("INSERT INTO a VALUES ('stray')")).rejects.toThrow(/has ended/);
     expect(await db.getAll('SELECT v FROM a')).toEqual([{ v: 'x' }]);
+    await db.close();
+  });
+});
+
+describe('prepared statements', () => {
+  it('run as their text would, in a transaction and after it, until they are finalized', async () => {
+    const db = await openDatabase(':memory:');
+    await db.exec("CREATE TABLE a (v TEXT UNIQUE); INSERT INTO a VALUES ('x');");
+    const insert = await db.prepare('INSERT INTO a VALUES (?)');
+    const read = await db.prepare('SELECT v FROM a WHERE v >= ? ORDER BY v');
+    expect(await db.run(insert, ['p'])).toEqual({ lastInsertRowId: 2, changes: 1 });
+    const failed = await db.run(insert, ['p']).catch((e: unknown) => e);
+    expect(isConstraintError(failed)).toBe(true);
+    await db.transaction(async (tx) => {
+      await tx.run(insert, ['q']);
+      expect(await tx.getFirst(read, ['q'])).toEqual({ v: 'q' });
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run(insert, ['r']);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.getAll(read, ['a'])).toEqual([{ v: 'p' }, { v: 'q' }, { v: 'x' }]);
+    expect(preparedStatements(db)).toEqual([insert.sql, read.sql]);
+
+    await insert.finalize();
+    await insert.finalize();
+    expect(preparedStatements(db)).toEqual([read.sql]);
+    await expect(db.run(insert, ['s'])).rejects.toThrow(/finalized/);
+    const other = await openDatabase(':memory:');
+    await expect(other.getAll(read, ['a'])).rejects.toThrow(/another connection/);
+    await read.finalize();
+    expect(preparedStatements(db)).toEqual([]);
+    await Promise.all([db.close(), other.close()]);
+  });
+
+  it('fail to prepare with the error of their text', async () => {
+    const db = await openDatabase(':memory:');
+    await expect(db.prepare('SELECT v FROM missing')).rejects.toThrow(/no such table: missing/);
+    expect(preparedStatements(db)).toEqual([]);
     await db.close();
   });
 });

@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Database, SqlParams } from './types';
+import type { Database, SqlParams, Statement } from './types';
 import { withTransactions } from './transaction';
 
 export * from './types';
@@ -62,6 +62,14 @@ function scheduler() {
     });
 }
 
+// The statements prepared on each connection and not finalized yet.
+const prepared = new WeakMap<Database, ReadonlyMap<Statement, unknown>>();
+
+/** Statements prepared on a connection and not finalized yet (Node only: tests check for leaks). */
+export function preparedStatements(db: Database): string[] {
+  return [...(prepared.get(db)?.keys() ?? [])].map((s) => s.sql);
+}
+
 export async function openDatabase(name: string): Promise<Database> {
   const file = databasePath(name);
   if (file !== ':memory:') fs.mkdirSync(directory, { recursive: true });
@@ -69,21 +77,29 @@ export async function openDatabase(name: string): Promise<Database> {
   if (file !== ':memory:') open.set(file, (open.get(file) ?? 0) + 1);
   let closed = false;
   const later = scheduler();
-  return withTransactions({
+  const compiled = new Map<Statement, BetterSqlite3.Statement>();
+  // A text is compiled on every call, as expo-sqlite does with one.
+  const statementOf = (sql: string | Statement) => {
+    if (typeof sql === 'string') return db.prepare(sql);
+    const found = compiled.get(sql);
+    if (!found) throw new Error(`statement finalized or of another connection: ${sql.sql}`);
+    return found;
+  };
+  const database = withTransactions({
     run: (sql, params) =>
       later(() => {
-        const r = db.prepare(sql).run(...bind(params));
+        const r = statementOf(sql).run(...bind(params));
         return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
       }),
-    getFirst: <T>(sql: string, params?: SqlParams) =>
+    getFirst: <T>(sql: string | Statement, params?: SqlParams) =>
       later(() => {
-        const stmt = db.prepare(sql);
+        const stmt = statementOf(sql);
         return ((stmt.reader ? stmt.get(...bind(params)) : (stmt.run(...bind(params)), undefined)) ??
           null) as T | null;
       }),
-    getAll: <T>(sql: string, params?: SqlParams) =>
+    getAll: <T>(sql: string | Statement, params?: SqlParams) =>
       later(() => {
-        const stmt = db.prepare(sql);
+        const stmt = statementOf(sql);
         if (!stmt.reader) {
           stmt.run(...bind(params));
           return [] as T[];
@@ -91,6 +107,16 @@ export async function openDatabase(name: string): Promise<Database> {
         return stmt.all(...bind(params)) as T[];
       }),
     exec: (sql) => later(() => void db.exec(sql)),
+    prepare: (sql) =>
+      later(() => {
+        const stmt = db.prepare(sql);
+        const statement: Statement = {
+          sql,
+          finalize: async () => void compiled.delete(statement),
+        };
+        compiled.set(statement, stmt);
+        return statement;
+      }),
     close: () =>
       later(() => {
         if (closed) return;
@@ -101,6 +127,8 @@ export async function openDatabase(name: string): Promise<Database> {
         else open.delete(file);
       }),
   });
+  prepared.set(database, compiled);
+  return database;
 }
 
 export async function deleteDatabase(name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { TransactionWaitError, type Database, type Executor } from './types';
+import { TransactionWaitError, type Database, type Executor, type Sql } from './types';
 
 /** How long a statement waits for an open transaction before it fails (ms). */
 let waitLimitMs = 10_000;
@@ -16,8 +16,8 @@ export function getTransactionWaitLimit(): number {
 export type Connection = Executor & { close(): Promise<void> };
 
 // What the wait error shows of a statement: its first line of words, enough to find it.
-const describe = (sql: string) => {
-  const text = sql.replace(/\s+/g, ' ').trim();
+const describe = (sql: Sql) => {
+  const text = (typeof sql === 'string' ? sql : sql.sql).replace(/\s+/g, ' ').trim();
   return text.length > 160 ? `${text.slice(0, 157)}...` : text;
 };
 
@@ -65,7 +65,7 @@ export function withTransactions(connection: Connection): Database {
 
   // A call that has a transaction ahead of it (open or queued) fails once it has waited
   // longer than the limit, and is then never run.
-  function enqueue<R>(what: string, transaction: boolean, call: () => Promise<R>): Promise<R> {
+  function enqueue<R>(what: Sql, transaction: boolean, call: () => Promise<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const entry: Waiting = {
@@ -89,7 +89,7 @@ export function withTransactions(connection: Connection): Database {
   }
 
   const queued =
-    <A extends [string, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
+    <A extends [Sql, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> =>
       enqueue(args[0], false, () => fn(...args));
 
@@ -98,7 +98,7 @@ export function withTransactions(connection: Connection): Database {
       const inOrder = serial();
       let live = true;
       const handle =
-        <A extends [string, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
+        <A extends [Sql, ...unknown[]], R>(fn: (...args: A) => Promise<R>) =>
         (...args: A): Promise<R> =>
           live
             ? inOrder(() => fn(...args))
@@ -108,6 +108,7 @@ export function withTransactions(connection: Connection): Database {
         getFirst: handle(connection.getFirst) as Executor['getFirst'],
         getAll: handle(connection.getAll) as Executor['getAll'],
         exec: handle(connection.exec),
+        prepare: handle(connection.prepare),
       };
       // The end runs after every statement the work issued, also those it did not wait for;
       // the handle takes none after it.
@@ -137,6 +138,7 @@ export function withTransactions(connection: Connection): Database {
     getFirst: queued(connection.getFirst) as Database['getFirst'],
     getAll: queued(connection.getAll) as Database['getAll'],
     exec: queued(connection.exec),
+    prepare: queued(connection.prepare),
     transaction,
     close: () => enqueue('close', false, () => connection.close()),
   };

@@ -11,16 +11,36 @@ export interface RunResult {
 
 export type Row = Record<string, unknown>;
 
+/**
+ * One statement compiled once to be run many times: it is handed to `run`, `getFirst` or
+ * `getAll` of the connection or of a transaction handle in place of its text, and runs in that
+ * executor's order like a text would. It belongs to the connection, so it outlives the
+ * transaction it was prepared in.
+ */
+export interface Statement {
+  readonly sql: string;
+  /**
+   * Frees the compiled statement at once (it does not wait in the connection's queue: call it
+   * when no call of it is pending). Using it afterwards fails; finalizing it again does nothing.
+   */
+  finalize(): Promise<void>;
+}
+
+/** A statement's text, or the statement prepared from it. */
+export type Sql = string | Statement;
+
 /** Runs statements: the connection itself, or the handle of one open transaction on it. */
 export interface Executor {
   /** Runs one statement with bound parameters. */
-  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  run(sql: Sql, params?: SqlParams): Promise<RunResult>;
   /** First row of a query keyed by column name, or null when there is none. */
-  getFirst<T = Row>(sql: string, params?: SqlParams): Promise<T | null>;
+  getFirst<T = Row>(sql: Sql, params?: SqlParams): Promise<T | null>;
   /** Every row of a query keyed by column name. */
-  getAll<T = Row>(sql: string, params?: SqlParams): Promise<T[]>;
+  getAll<T = Row>(sql: Sql, params?: SqlParams): Promise<T[]>;
   /** Executes a text of several statements without parameters. */
   exec(sql: string): Promise<void>;
+  /** Compiles one statement for repeated use; whoever prepares it finalizes it. */
+  prepare(sql: string): Promise<Statement>;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { requireAccount } from '../auth';
 import { bodyLimitFor, type ServerConfig } from '../config';
+import { sourceOf } from '../http';
 import { openSyncStore } from './store';
 import { checkSyncRequest } from './validate';
 
@@ -20,13 +21,15 @@ export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, { d
     '/api/sync',
     { preHandler: requireAccount, bodyLimit: bodyLimitFor(config, '/api/sync') },
     async (request, reply) => {
-      const checked = checkSyncRequest(request.body);
+      const checked = checkSyncRequest(request.body, sourceOf(request.body));
       if (!checked.ok) return reply.code(400).send({ error: checked.code });
       const answer = store.exchange(request.accountId, checked.value, {
         maxRows: config.syncMaxRowsPerAccount,
         maxBytes: config.syncMaxBytesPerAccount,
       });
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // As bytes: a text answer is measured for its length and then encoded again as it is
+      // written, and a page runs to megabytes.
+      return reply.type('application/json; charset=utf-8').send(Buffer.from(answer));
     },
   );
 };

@@ -133,6 +133,20 @@ describe('the sync exchange', () => {
     expect((sync('a', 0, []) as Answer).changes.map((c) => c.data.make)).toEqual(['newer']);
   });
 
+  it.each([
+    ['newer first', [6, 5]],
+    ['older first', [5, 6]],
+  ])('weighs two changes of one new row in one request against each other (%s)', (_, seconds) => {
+    const { db, sync } = setup();
+    sync(
+      'a',
+      0,
+      seconds.map((second) => bike('b1', second, { make: `at ${second}` })),
+    );
+    expect((sync('a', 0, []) as Answer).changes.map((c) => c.data.make)).toEqual(['at 6']);
+    expect(db.prepare('SELECT row_count FROM sync_accounts').all()).toEqual([{ row_count: 1 }]);
+  });
+
   it('keeps tombstones and lets a newer live change revive the row', () => {
     const { sync } = setup();
     sync('a', 0, [bike('b1', 1)]);

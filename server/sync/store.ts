@@ -46,12 +46,12 @@ interface StoredRow {
 }
 
 interface PageRow {
+  row_id: number;
   entity: string;
   uid: string;
   seq: number;
   updated_at: string;
   deleted_at: string | null;
-  data: string;
 }
 
 const SEQUENCE_EXHAUSTED = new Error('sequence_exhausted');
@@ -83,10 +83,13 @@ export function openSyncStore(db: Database) {
     `INSERT INTO sync_accounts (account_id, row_count, live_bytes) VALUES (?, ?, ?)
      ON CONFLICT (account_id) DO UPDATE SET row_count = excluded.row_count, live_bytes = excluded.live_bytes`,
   );
+  // The rows after a cursor without their data, which is read only for the rows answered: the
+  // rows the request itself stored are passed over.
   const pageRows = db.prepare<[string, number], PageRow>(
-    `SELECT entity, uid, seq, updated_at, deleted_at, data FROM sync_rows
+    `SELECT rowid AS row_id, entity, uid, seq, updated_at, deleted_at FROM sync_rows
      WHERE account_id = ? AND seq > ? ORDER BY seq`,
   );
+  const rowData = db.prepare<[number], string>('SELECT data FROM sync_rows WHERE rowid = ?').pluck();
 
   const nextSeq = (seq: number) => {
     if (seq >= Number.MAX_SAFE_INTEGER) throw SEQUENCE_EXHAUSTED;
@@ -103,23 +106,35 @@ export function openSyncStore(db: Database) {
     // Indexes of the changes left out because they would take the account past its limits.
     const refused: number[] = [];
 
+    // What each row touched by this request holds now, looked up once: a change that is tried
+    // again in the second pass, or a second change of the same row, sees the first one's write.
+    const rows = new Map<string, StoredRow | undefined>();
+    // The bytes each change would count for, by its index.
+    const sizes: number[] = [];
+    const storedRow = (change: IncomingChange) => {
+      const key = `${change.entity}\u0000${change.uid}`;
+      if (!rows.has(key)) rows.set(key, getRow.get(accountId, change.entity, change.uid));
+      return { key, stored: rows.get(key) };
+    };
+
     // Stores one change unless it lost to the stored row or does not fit; answers false only
     // for a change that grows the account when `growing` is false (it is tried later).
     const take = (change: IncomingChange, index: number, growing: boolean): boolean => {
-      const stored = getRow.get(accountId, change.entity, change.uid);
+      const { key, stored } = storedRow(change);
       if (stored && change.updatedAt <= stored.updated_at) {
         // The phone lost to a newer row it will never page to (it is at or below `since`):
         // give the row a new number so it comes back in this answer or the next page.
         if (change.updatedAt < stored.updated_at && stored.seq <= since) {
           seq = nextSeq(seq);
           renumber.run(seq, accountId, change.entity, change.uid);
+          rows.set(key, { ...stored, seq });
         }
         return true;
       }
       const newRows = stored ? 0 : 1;
-      const bytes =
-        (change.deletedAt === null ? rowBytes(change.entity, change.uid, change.dataText) : 0) -
-        (stored?.bytes ?? 0);
+      const liveBytes = (sizes[index] ??=
+        change.deletedAt === null ? rowBytes(change.entity, change.uid, change.dataText) : 0);
+      const bytes = liveBytes - (stored?.bytes ?? 0);
       if (newRows > 0 || bytes > 0) {
         if (!growing) return false;
         const roomForRow = newRows === 0 || size.rows + newRows <= limits.maxRows;
@@ -141,6 +156,7 @@ export function openSyncStore(db: Database) {
         change.deletedAt,
         change.dataText,
       );
+      rows.set(key, { seq, updated_at: change.updatedAt, bytes: liveBytes });
       own.add(seq);
       size.rows += newRows;
       size.bytes += bytes;
@@ -167,7 +183,7 @@ export function openSyncStore(db: Database) {
         cursor = row.seq;
         continue;
       }
-      const text = changeText(row.entity, row.uid, row.updated_at, row.deleted_at, row.data);
+      const text = changeText(row.entity, row.uid, row.updated_at, row.deleted_at, rowData.get(row.row_id)!);
       if (page.length > 0 && (page.length >= PAGE_CHANGES || units + text.length > PAGE_UNITS)) {
         hasMore = true;
         break;
