@@ -142,3 +142,19 @@ export function peakInChild(probe: string, ...args: string[]): Promise<Peak> {
     });
   });
 }
+
+/** The data of a ride from Brasov to Sibiu along `route`, as a phone pushes a trip. */
+export function tripData(route: { lat: number; lng: number }[], bikeUid: string) {
+  return {
+    title: 'Brasov - Sibiu',
+    started_at: '2026-01-10T08:00:00.000Z',
+    ended_at: '2026-01-10T10:30:00.000Z',
+    distance_km: 142.3,
+    duration_min: 150,
+    avg_speed_kmh: 56.9,
+    max_speed_kmh: 118,
+    route_json: JSON.stringify(route),
+    notes: null,
+    bike_uid: bikeUid,
+  };
+}

@@ -16,7 +16,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { smoke } from './lib';
+import { smoke, tripData } from './lib';
 
 const BASE_SET = process.env.BENCH_BASE?.trim();
 const BASE = BASE_SET || '04b3d1b';
@@ -205,18 +205,7 @@ function trip(rider: Rider, uid: string, draw: () => number) {
     uid,
     updatedAt: stamp(rider),
     deletedAt: null,
-    data: {
-      title: 'Brasov - Sibiu',
-      started_at: '2026-01-10T08:00:00.000Z',
-      ended_at: '2026-01-10T10:30:00.000Z',
-      distance_km: 142.3,
-      duration_min: 150,
-      avg_speed_kmh: 56.9,
-      max_speed_kmh: 118,
-      route_json: JSON.stringify(route),
-      notes: null,
-      bike_uid: `bike-${rider.index}`,
-    },
+    data: tripData(route, `bike-${rider.index}`),
   };
 }
 

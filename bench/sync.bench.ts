@@ -12,7 +12,7 @@ import * as sync from '@/core/server/sync';
 import * as store from '@/core/store/db';
 import { SCHEMA, syncSql, TRIP_LIST_INDEX } from '@/core/store/schema';
 import { startTestServer } from '@/server/server.fixture';
-import { report, rotate, smoke } from './lib';
+import { report, rotate, smoke, tripData } from './lib';
 
 const RUNS = smoke ? 1 : 3;
 const COUNTS = smoke
@@ -99,20 +99,7 @@ function makeRows(): Change[] {
       lng += (random() - 0.5) / 1000;
       return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
     });
-    rows.push(
-      change('trips', `trip${i}`, {
-        title: 'Brasov - Sibiu',
-        started_at: '2026-01-10T08:00:00.000Z',
-        ended_at: '2026-01-10T10:30:00.000Z',
-        distance_km: 142.3,
-        duration_min: 150,
-        avg_speed_kmh: 56.9,
-        max_speed_kmh: 118,
-        route_json: JSON.stringify(route),
-        notes: null,
-        bike_uid: bikeOf(i),
-      }),
-    );
+    rows.push(change('trips', `trip${i}`, tripData(route, bikeOf(i))));
   }
   return rows;
 }
