@@ -2,9 +2,9 @@
 // on the profile, opens the player and the gallery, signs out and signs in again, and finds
 // the data back after the first sync.
 import assert from 'node:assert/strict';
-import zlib from 'node:zlib';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { encodePng } from '../scripts/png';
 import { launchBrowser, screenshot, startStack, watchErrors, type Stack, postApi } from './harness';
 
 const PASSWORD = 'long-enough-secret';
@@ -27,47 +27,18 @@ after(async () => {
 
 const api = (path: string, body: unknown, token?: string) => postApi(stack, path, body, token);
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes: Buffer) => {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type: string, data: Buffer) => {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-};
-
 /** A small picture the page can show without a network: a PNG of a sky over hills, as a data address. */
 function picture(hue: number): string {
   const size = 48;
   const [r, g, b] = [(hue * 5) % 256, (hue * 3 + 90) % 256, (hue * 7 + 160) % 256];
-  const rows = Array.from({ length: size }, (_, y) => {
-    const row = Buffer.alloc(1 + size * 3);
+  const rgba = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const hill = y > 30 + Math.round(6 * Math.sin((x + hue) / 7));
-      row.set(hill ? [r >> 1, g >> 1, b >> 2] : [r, g, b], 1 + x * 3);
+      rgba.set(hill ? [r >> 1, g >> 1, b >> 2, 255] : [r, g, b, 255], (y * size + x) * 4);
     }
-    return row;
-  });
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  }
+  const png = encodePng({ width: size, height: size, rgba });
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 

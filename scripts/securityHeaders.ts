@@ -86,13 +86,13 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 const COMMON = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY' };
 
 /**
- * Sets the security headers on every answer of a web server serving the export at `root`
- * (the page's policy on its files, a closed one on /api answers).
+ * Sets the security headers on every answer of a web server serving the export at `root`:
+ * the page's policy on its files, a closed one on /api answers.
  */
 export function securityHeaders(
   root: string,
   options: { reportUri?: string } = {},
-): (req: http.IncomingMessage, res: http.ServerResponse) => void {
+): (res: http.ServerResponse, toApi: boolean) => void {
   const page = path.join(root, 'index.html');
   const html = fs.existsSync(page) ? fs.readFileSync(page, 'utf8') : '';
   const pagePolicy = contentSecurityPolicy({
@@ -102,15 +102,8 @@ export function securityHeaders(
     reportUri: options.reportUri,
   });
   const apiPolicy = options.reportUri ? `${API_POLICY}; report-uri ${options.reportUri}` : API_POLICY;
-  return (req, res) => {
-    let pathname = '';
-    try {
-      pathname = new URL(req.url ?? '', 'http://local').pathname;
-    } catch {
-      // A target that does not parse is refused; it gets the page's headers meanwhile.
-    }
-    const api = pathname === '/api' || pathname.startsWith('/api/');
+  return (res, toApi) => {
     for (const [name, value] of Object.entries(COMMON)) res.setHeader(name, value);
-    res.setHeader('Content-Security-Policy', api ? apiPolicy : pagePolicy);
+    res.setHeader('Content-Security-Policy', toApi ? apiPolicy : pagePolicy);
   };
 }

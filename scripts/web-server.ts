@@ -339,14 +339,15 @@ export function startWebServer(options: WebServerOptions): Promise<http.Server> 
     },
     (req, res) => {
       try {
-        secure(req, res);
         const url = localPath(req.url ?? '');
+        // Dot segments are resolved first: /api/../x is a page path, never the back end's /x.
+        const toApi = url !== null && (url.pathname === '/api' || url.pathname.startsWith('/api/'));
+        secure(res, toApi);
         if (!url) {
           failed(res, 400, 'bad_request');
           return;
         }
-        // Dot segments are resolved first: /api/../x is a page path, never the back end's /x.
-        if (url.pathname === '/api' || url.pathname.startsWith('/api/'))
+        if (toApi)
           proxy(req, res, api, `${url.pathname}${url.search}`, bodyLimitFor(limits, url.pathname), passed);
         else serveFile(req, res, root, url.pathname);
       } catch {

@@ -19,7 +19,7 @@ import {
 import type { SyncChange } from './syncModel';
 import { getSyncState, setSyncState } from './syncState';
 
-export { applyChanges, pendingChanges, type ApplyResult, type PushMark } from './syncChanges';
+export { applyChanges, pendingChanges, pendingKeys, type ApplyResult, type PushMark } from './syncChanges';
 export { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange, type SyncModelEntry } from './syncModel';
 export { getSyncState, setSyncState } from './syncState';
 

@@ -48,7 +48,7 @@ export const FINISH_TRIES = 3;
  * A fix stamped further than this ahead of the wake's clock is a receiver glitch and is
  * ignored: taken, it would make every later fix look older than the last one.
  */
-export const FUTURE_FIX_TOLERANCE_MS = 120000;
+export const FUTURE_FIX_TOLERANCE_MS = 120_000;
 
 let chain: Promise<unknown> = Promise.resolve();
 

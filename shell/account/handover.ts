@@ -2,7 +2,7 @@ import { wipeLocalData } from '@/core/store/db';
 import { clearSession, logout } from '@/core/server';
 import {
   getSyncState,
-  pendingChanges,
+  pendingKeys,
   readPushMark,
   setSyncState,
   syncNow,
@@ -63,7 +63,7 @@ export async function isAccountGateHeld(): Promise<boolean> {
 }
 
 async function hasUnsent(): Promise<boolean> {
-  return (await pendingChanges(readPushMark(await getSyncState('pushed_at')), 1)).length > 0;
+  return (await pendingKeys(readPushMark(await getSyncState('pushed_at')), 1)).length > 0;
 }
 
 /**
