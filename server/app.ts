@@ -6,7 +6,7 @@ import { assistantRoutes } from './assistant/routes';
 import { PROXY_SECRET_HEADER, type ServerConfig } from './config';
 import { openServerDb } from './db';
 import { hazardRoutes } from './hazards';
-import { fail, keepSource, nestedDeeperThan } from './http';
+import { decodeBody, fail, keepSource, nestedDeeperThan } from './http';
 import { syncRoutes } from './sync/routes';
 
 /** No route takes a body nested deeper than this; sync data has its own, smaller bound. */
@@ -75,8 +75,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
 
   // JSON bodies; an empty one counts as none, so a DELETE may carry the header without a body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const text = decodeBody(body as Buffer);
     if (text.trim() === '') return done(null, undefined);
     let value: unknown;
     try {

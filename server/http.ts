@@ -1,4 +1,5 @@
 // What every route shares: the server context, the error answer and small input checks.
+import { isAscii } from 'node:buffer';
 import type { FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
@@ -19,6 +20,14 @@ declare module 'fastify' {
 /** Every failed answer is {"error": code}. */
 export function fail(reply: FastifyReply, status: number, code: string): FastifyReply {
   return reply.code(status).send({ error: code });
+}
+
+/**
+ * A body's text, read as UTF-8. A body of ASCII only, as sync bodies are, is the same text read
+ * byte for byte, which skips decoding (megabytes of routes on a first push).
+ */
+export function decodeBody(body: Buffer): string {
+  return isAscii(body) ? body.toString('latin1') : body.toString('utf8');
 }
 
 // The text each JSON body was parsed from, by the parsed value.

@@ -10,7 +10,7 @@ import {
   applyChanges,
   comparePositions,
   pendingKeys,
-  readChanges,
+  readChangeTexts,
   syncStatements,
   type ChangePosition,
   type PendingKey,
@@ -128,10 +128,10 @@ const positionOf = (change: ChangePosition): PushMark => ({
   uid: change.uid,
 });
 
-/** Request batches, each as the positions of its changes and their JSON texts joined by commas. */
+/** Request batches, each as the positions of its changes and their JSON texts. */
 interface Batches<P> {
   batches: P[][];
-  bodies: string[];
+  texts: string[][];
   /** Changes too large to send. */
   oversized: P[];
 }
@@ -141,21 +141,20 @@ interface Batches<P> {
  * stands for it in the batches (the change itself, or only its position).
  */
 function batcher<P>(batchChanges: number) {
-  const made: Batches<P> = { batches: [], bodies: [], oversized: [] };
+  const made: Batches<P> = { batches: [], texts: [], oversized: [] };
   let batch: P[] = [];
   let texts: string[] = [];
   let units = 0;
   const close = () => {
     if (batch.length === 0) return;
     made.batches.push(batch);
-    made.bodies.push(texts.join(','));
+    made.texts.push(texts);
     batch = [];
     texts = [];
     units = 0;
   };
   return {
-    add(change: SyncChange, as: P) {
-      const text = JSON.stringify(change);
+    add(text: string, as: P) {
       if (text.length > SYNC_OVERSIZED_UNITS) {
         made.oversized.push(as);
         return;
@@ -178,8 +177,20 @@ export function splitBatches(
   batchChanges = SYNC_BATCH_CHANGES,
 ): Batches<SyncChange> {
   const split = batcher<SyncChange>(batchChanges);
-  for (const change of changes) split.add(change, change);
+  for (const change of changes) split.add(JSON.stringify(change), change);
   return split.done();
+}
+
+/**
+ * The request body, as JSON.stringify writes it, from the texts a batch was measured by: joined
+ * at once, so that the body is made in one copy of them.
+ */
+function requestBody(since: number, texts: readonly string[]): string {
+  if (texts.length === 0) return `{"since":${since},"changes":[]}`;
+  const parts = [...texts];
+  parts[0] = `{"since":${since},"changes":[${parts[0]}`;
+  parts[parts.length - 1] += ']}';
+  return parts.join(',');
 }
 
 // Rows read at once while the batches are made: each is turned into its text at once, so a
@@ -190,12 +201,7 @@ const READ_ROWS = 100;
 async function batchesOf(keys: readonly PendingKey[], batchChanges: number): Promise<Batches<PendingKey>> {
   const split = batcher<PendingKey>(batchChanges);
   for (let i = 0; i < keys.length; i += READ_ROWS) {
-    const chunk = keys.slice(i, i + READ_ROWS);
-    const changes = await readChanges(chunk);
-    const byUid = new Map(chunk.map((key) => [`${key.entity}\u0000${key.uid}`, key]));
-    for (const change of changes) {
-      split.add(change, byUid.get(`${change.entity}\u0000${change.uid}`)!);
-    }
+    for (const { key, text } of await readChangeTexts(keys.slice(i, i + READ_ROWS))) split.add(text, key);
   }
   return split.done();
 }
@@ -268,7 +274,7 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // next run starts.
   const carried = limits.maxExchanges * limits.batchChanges + 1;
   const pending = (await pendingKeys(mark, carried)).sort(byStamp).slice(0, carried);
-  const { batches, bodies, oversized } = await batchesOf(pending, limits.batchChanges);
+  const { batches, texts, oversized } = await batchesOf(pending, limits.batchChanges);
   let stored = readCursor(await getSyncState('cursor', '0'));
 
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
@@ -320,8 +326,7 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
     let cursor = stored;
     for (let k = 0; k < limits.maxExchanges; k++) {
       const batch = batches[k] ?? [];
-      // The body is built from the texts the batch was measured by, as JSON.stringify writes it.
-      const bodyText = `{"since":${cursor},"changes":[${bodies[k] ?? ''}]}`;
+      const bodyText = requestBody(cursor, texts[k] ?? []);
       let answer: SyncAnswer;
       try {
         answer = checkAnswer(await request('/sync', { method: 'POST', auth: true, bodyText }), batch.length);

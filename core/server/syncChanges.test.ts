@@ -7,6 +7,7 @@ import {
   pendingChanges,
   pendingKeys,
   readChanges,
+  readChangeTexts,
   syncStatements,
 } from './syncChanges';
 import { entityOrder, SYNC_ENTITY, SYNC_MODEL, type SyncChange } from './syncModel';
@@ -215,6 +216,62 @@ describe('readChanges', () => {
     const changes = await readChanges(reversed);
     expect(changes.map((c) => c.data.label)).toEqual(expected);
     expect(changes.map((c) => c.entity)).toEqual(['favourites', 'favourites']);
+  });
+});
+
+describe('readChangeTexts', () => {
+  // Each text as JSON.stringify writes the change read plainly: the same spelling, byte for byte.
+  const texts = [
+    'say "hi" \\ back',
+    '\u0000\u0001\b\t\n\u000b\f\r\u001f\u007f',
+    "Brașov – Sibiu 🏍️ 'ok'",
+    '\u2028\u2029',
+    '\ud800 alone',
+    JSON.stringify([{ lat: 45.1, lng: 24.2 }]),
+    '',
+  ];
+  const numbers = [0.1 + 0.2, 1e21, 5e-324, -0, 123456789.12345679, Number.MAX_SAFE_INTEGER, 12.5, 7];
+
+  it('writes every column of every row as JSON.stringify writes the change', async () => {
+    const db = await getDb();
+    for (const [i, plate] of texts.entries()) {
+      await db.run('INSERT INTO bikes (make, model, year, plate, odometer_km) VALUES (?, ?, 2020, ?, ?)', [
+        'BMW',
+        `GS ${i}`,
+        plate,
+        numbers[i % numbers.length],
+      ]);
+    }
+    for (const [i, km] of numbers.entries()) {
+      await db.run(
+        'INSERT INTO bikes (make, model, year, odometer_km, fuel_range_km) VALUES (?, ?, 2021, ?, ?)',
+        ['KTM', `Adventure ${i}`, km, -km],
+      );
+    }
+    await db.run(
+      "INSERT INTO maintenance_records (bike_id, item_id, performed_at, odometer_km, notes) VALUES (1, NULL, '2026-02-01', 10, ?)",
+      [texts[0]],
+    );
+    const keys = await pendingKeys('2000-01-01T00:00:00.000Z');
+    const read = await readChangeTexts(keys);
+    expect(read.map((r) => r.key)).toEqual(keys);
+
+    const plain = async (entity: string, rowId: number) => {
+      const entry = SYNC_ENTITY[entity];
+      const [row] = await sql(`SELECT * FROM ${entity} WHERE rowid = ?`, [rowId]);
+      const data: Record<string, unknown> = {};
+      for (const column of entry.columns) data[column] = row[column] ?? null;
+      for (const link of entry.links) {
+        const [parent] = await sql<{ uid: string }>(`SELECT uid FROM ${link.parent} WHERE id = ?`, [
+          row[link.column] as number,
+        ]);
+        data[link.key] = parent?.uid ?? null;
+      }
+      const { uid, updated_at, deleted_at } = row;
+      return JSON.stringify({ entity, uid, updatedAt: updated_at, deletedAt: deleted_at, data });
+    };
+    for (const { key, text } of read) expect(text).toBe(await plain(key.entity, key.rowId));
+    expect(read).toHaveLength(texts.length + numbers.length + 1);
   });
 });
 

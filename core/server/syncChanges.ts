@@ -33,8 +33,13 @@ interface EntrySql {
   pendingFrom: string;
   /** Keys of the rows at or after a position of this table: a later stamp, or the same stamp and a uid not less. */
   pendingAt: string;
-  /** The rows whose rowids a JSON array lists, as pushed: the parents' uids for their ids. */
+  /**
+   * The rows whose rowids a JSON array lists, as pushed: the columns' values, then the parents'
+   * uids for their ids, as c0, c1 and on, texts as JSON strings.
+   */
   readRows: string;
+  /** The opening of each data member's JSON text, `"key":`: the columns', then the links'. */
+  memberKeys: readonly string[];
   /** Rowid and stamp of the rows whose uids a JSON array lists (for a parent table, its ids). */
   findRows: string;
   update: string;
@@ -45,6 +50,12 @@ const sqlCache = new Map<string, EntrySql>();
 
 // Tables that children link to; their `id` is the rowid.
 const PARENT_TABLES = new Set(SYNC_MODEL.flatMap((e) => e.links.map((l) => l.parent)));
+
+// A value read for a push: a text as its JSON string, which SQLite writes as JSON.stringify does
+// and quicker (routes are long and full of quotes). Numbers are left to JSON.stringify, since
+// SQLite's JSON rounds a real to 15 digits.
+const asJson = (column: string) =>
+  `CASE WHEN typeof(${column}) = 'text' THEN json_quote(${column}) ELSE ${column} END`;
 
 function sqlOf(entry: SyncModelEntry): EntrySql {
   const cached = sqlCache.get(entry.entity);
@@ -58,8 +69,8 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
     ` WHERE uid IS NOT NULL AND updated_at > ? AND ${condition} ORDER BY updated_at, uid LIMIT ?`;
   const readRows =
     `SELECT t.rowid AS k, t.uid AS uid, t.updated_at AS updated_at, t.deleted_at AS deleted_at` +
-    entry.columns.map((c, i) => `, t.${q(c)} AS c${i}`).join('') +
-    entry.links.map((_, i) => `, p${i}.uid AS l${i}`).join('') +
+    entry.columns.map((c, i) => `, ${asJson(`t.${q(c)}`)} AS c${i}`).join('') +
+    entry.links.map((_, i) => `, ${asJson(`p${i}.uid`)} AS c${entry.columns.length + i}`).join('') +
     ` FROM ${table} AS t` +
     entry.links.map((l, i) => ` LEFT JOIN ${q(l.parent)} AS p${i} ON p${i}.id = t.${q(l.column)}`).join('') +
     ` WHERE t.rowid IN (SELECT value FROM json_each(?))`;
@@ -77,6 +88,7 @@ function sqlOf(entry: SyncModelEntry): EntrySql {
     pendingFrom: pending('updated_at >= ?'),
     pendingAt: pending('(updated_at > ? OR (updated_at = ? AND uid >= ?))'),
     readRows,
+    memberKeys: [...entry.columns, ...entry.links.map((l) => l.key)].map((key) => `${JSON.stringify(key)}:`),
     findRows: `SELECT uid, rowid AS row_id, updated_at FROM ${table} WHERE uid IN (SELECT value FROM json_each(?))`,
     update,
     insert,
@@ -171,38 +183,58 @@ export async function pendingKeys(since: string | PushMark, limit = -1): Promise
   return keys;
 }
 
+/** A local row as pushed: its key and its change's JSON text. */
+export interface PendingText {
+  key: PendingKey;
+  text: string;
+}
+
+// A value read by readRows: a text is its JSON string already.
+const valueText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
+
+/** The JSON text of a change read by readRows, as JSON.stringify writes the SyncChange. */
+function changeText(entity: string, keys: readonly string[], row: Record<string, unknown>): string {
+  // Added to piece by piece, so a route is copied once, into the request body.
+  let data = '';
+  keys.forEach((key, i) => (data += `${i > 0 ? ',' : ''}${key}${valueText(row[`c${i}`])}`));
+  return (
+    `{"entity":${JSON.stringify(entity)},"uid":${JSON.stringify(String(row.uid))}` +
+    `,"updatedAt":${JSON.stringify(String(row.updated_at))}` +
+    `,"deletedAt":${typeof row.deleted_at === 'string' ? JSON.stringify(row.deleted_at) : 'null'}` +
+    `,"data":{${data}}}`
+  );
+}
+
 /**
- * The changes of the rows `keys` name, in their order, as they are now (a row gone since its key
- * was read is left out).
+ * The changes of the rows `keys` name as the JSON texts they are pushed as, in the keys' order,
+ * as the rows are now (a row gone since its key was read is left out).
  */
-export async function readChanges(keys: readonly PendingKey[]): Promise<SyncChange[]> {
+export async function readChangeTexts(keys: readonly PendingKey[]): Promise<PendingText[]> {
   const db = await getDb();
-  const rowIds = new Map<string, number[]>();
+  const byEntity = new Map<string, PendingKey[]>();
   for (const key of keys) {
-    const list = rowIds.get(key.entity);
-    if (list) list.push(key.rowId);
-    else rowIds.set(key.entity, [key.rowId]);
+    const list = byEntity.get(key.entity);
+    if (list) list.push(key);
+    else byEntity.set(key.entity, [key]);
   }
-  const read = new Map<string, Map<number, SyncChange>>();
-  for (const [entity, ids] of rowIds) {
+  const read = new Map<string, Map<number, string>>();
+  for (const [entity, list] of byEntity) {
     const entry = syncEntry(entity)!;
-    const rows = await db.getAll<Record<string, unknown>>(sqlOf(entry).readRows, [JSON.stringify(ids)]);
-    const byRow = new Map<number, SyncChange>();
-    for (const row of rows) {
-      const data: Record<string, unknown> = {};
-      entry.columns.forEach((column, i) => (data[column] = row[`c${i}`] ?? null));
-      entry.links.forEach((link, i) => (data[link.key] = row[`l${i}`] ?? null));
-      byRow.set(Number(row.k), {
-        entity,
-        uid: String(row.uid),
-        updatedAt: String(row.updated_at),
-        deletedAt: typeof row.deleted_at === 'string' ? row.deleted_at : null,
-        data,
-      });
-    }
-    read.set(entity, byRow);
+    const sql = sqlOf(entry);
+    const rows = await db.getAll<Record<string, unknown>>(sql.readRows, [
+      JSON.stringify(list.map((k) => k.rowId)),
+    ]);
+    read.set(entity, new Map(rows.map((row) => [Number(row.k), changeText(entity, sql.memberKeys, row)])));
   }
-  return keys.flatMap((key) => read.get(key.entity)?.get(key.rowId) ?? []);
+  return keys.flatMap((key) => {
+    const text = read.get(key.entity)?.get(key.rowId);
+    return text === undefined ? [] : [{ key, text }];
+  });
+}
+
+/** The changes of the rows `keys` name, as readChangeTexts reads them. */
+export async function readChanges(keys: readonly PendingKey[]): Promise<SyncChange[]> {
+  return (await readChangeTexts(keys)).map(({ text }) => JSON.parse(text) as SyncChange);
 }
 
 /** Every local change to push, in the order and with the limit of pendingKeys. */

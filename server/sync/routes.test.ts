@@ -79,20 +79,31 @@ describe('POST /api/sync', () => {
     expect(stored.map((c) => c.uid)).toEqual(many.slice(0, 12).map((c) => c.uid));
   });
 
-  it('stores the data of each change as the text it came in, and answers it so', async () => {
-    const token = await register('fay@example.com');
-    const data = '{ "key": "note", "value": "a \\"quoted\\" \\u00e9 }]", "n": 1.50 }';
-    const body = `{"since":0,"changes":[{"entity":"settings","uid":"note","updatedAt":"${stamp}","deletedAt":null,"data":${data}}]}`;
-    expect((await sync(token, body)).status).toBe(200);
-    const res = await fetch(`${server.apiUrl}/sync`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ since: 0, changes: [] }),
-    });
-    const text = await res.text();
-    expect(text).toContain(`"data":${data}}`);
-    expect(JSON.parse(text).changes[0].data).toEqual({ key: 'note', value: 'a "quoted" é }]', n: 1.5 });
-  });
+  // A body of ASCII only is read byte for byte, any other as UTF-8: both keep their text.
+  it.each([
+    [
+      'escapes only',
+      'note',
+      '{ "key": "note", "value": "a \\"quoted\\" \\u00e9 }]", "n": 1.50 }',
+      'a "quoted" é }]',
+    ],
+    ['UTF-8 text', 'place', '{"key":"place","value":"Brașov é 🏍️ \\u0219","n":1.50}', 'Brașov é 🏍️ ș'],
+  ])(
+    'stores the data of each change as the text it came in (%s), and answers it so',
+    async (_, uid, data, value) => {
+      const token = await register(`fay-${uid}@example.com`);
+      const body = `{"since":0,"changes":[{"entity":"settings","uid":"${uid}","updatedAt":"${stamp}","deletedAt":null,"data":${data}}]}`;
+      expect((await sync(token, body)).status).toBe(200);
+      const res = await fetch(`${server.apiUrl}/sync`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ since: 0, changes: [] }),
+      });
+      const text = await res.text();
+      expect(text).toContain(`"data":${data}}`);
+      expect(JSON.parse(text).changes[0].data).toEqual({ key: uid, value, n: 1.5 });
+    },
+  );
 
   it('accepts a body above 5 MB', async () => {
     const token = await register('eve@example.com');
