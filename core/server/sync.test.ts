@@ -516,6 +516,40 @@ describe('a sync run', () => {
     expect(calls).toHaveLength(0);
   });
 
+  it('fails itself when rows cannot be read after an exchange, keeping the push mark', async () => {
+    const [a] = await twoPhones();
+    // The rows are read a hundred at a time as batches are sent: the second hundred is read
+    // after the first exchange.
+    await addFavourites(a, 150);
+    hook = async (n) => {
+      if (n === 0) await a.run('DROP TABLE favourites');
+      return undefined;
+    };
+    await expect(a.sync.syncNow({ batchChanges: 50 })).rejects.toThrow(/favourites/);
+    expect(calls).toHaveLength(1);
+    expect(await a.sync.getSyncState('pushed_at')).toBeNull();
+    expect(a.prepared()).toEqual([]);
+  });
+
+  it('counts a change too large to send among the rows left for the next run', async () => {
+    const [a] = await twoPhones();
+    // About 74 rows fill a request, so the rows after the first hundred are read only at the end.
+    await addFavourites(a, 200);
+    await a.run('UPDATE favourites SET label = ?', ['y'.repeat(20_000)]);
+    await a.run("UPDATE favourites SET label = ?, updated_at = '2099-01-01T00:00:00.000Z' WHERE id = 200", [
+      'x'.repeat(700_001),
+    ]);
+    const result = await a.sync.syncNow({ maxExchanges: 1 });
+    expect(result).toMatchObject({ ok: true, oversized: 1 });
+    expect(result.pushed).toBeLessThan(100);
+    const [firstUnsent] = await a.all<{ updated_at: string }>(
+      'SELECT updated_at FROM favourites ORDER BY updated_at, uid LIMIT 1 OFFSET ?',
+      [result.pushed],
+    );
+    expect(await a.sync.lastSyncAt()).toBe(firstUnsent.updated_at);
+    expect(a.prepared()).toEqual([]);
+  });
+
   it('stops after 200 exchanges and keeps the push mark at the oldest unsent change', async () => {
     const [a] = await twoPhones();
     // 80,400 rows make 201 batches; each row is one millisecond newer than the one before.

@@ -13,6 +13,7 @@ import {
   readChangeTexts,
   syncStatements,
   type ChangePosition,
+  type SyncStatements,
   type PendingKey,
   type PushMark,
 } from './syncChanges';
@@ -128,46 +129,44 @@ const positionOf = (change: ChangePosition): PushMark => ({
   uid: change.uid,
 });
 
-/** Request batches, each as the positions of its changes and their JSON texts. */
-interface Batches<P> {
-  batches: P[][];
-  texts: string[][];
-  /** Changes too large to send. */
-  oversized: P[];
+/** A request batch: what stands for each of its changes, and their JSON texts. */
+interface Batch<P> {
+  changes: P[];
+  texts: string[];
 }
 
 /**
- * Splits changes, given in order, into request batches: `add` takes each change with what
- * stands for it in the batches (the change itself, or only its position).
+ * Splits changes, given in order, into request batches: `add` takes each change's text with
+ * what stands for it in the batches (the change itself, or only its key). Closed batches wait
+ * in `closed` until they are taken.
  */
 function batcher<P>(batchChanges: number) {
-  const made: Batches<P> = { batches: [], texts: [], oversized: [] };
-  let batch: P[] = [];
-  let texts: string[] = [];
+  const closed: Batch<P>[] = [];
+  /** Changes too large to send. */
+  const oversized: P[] = [];
+  let open: Batch<P> = { changes: [], texts: [] };
   let units = 0;
   const close = () => {
-    if (batch.length === 0) return;
-    made.batches.push(batch);
-    made.texts.push(texts);
-    batch = [];
-    texts = [];
+    if (open.changes.length === 0) return;
+    closed.push(open);
+    open = { changes: [], texts: [] };
     units = 0;
   };
   return {
+    closed,
+    oversized,
     add(text: string, as: P) {
       if (text.length > SYNC_OVERSIZED_UNITS) {
-        made.oversized.push(as);
+        oversized.push(as);
         return;
       }
-      if (batch.length >= batchChanges || units + text.length > SYNC_BATCH_UNITS) close();
-      batch.push(as);
-      texts.push(text);
+      if (open.changes.length >= batchChanges || units + text.length > SYNC_BATCH_UNITS) close();
+      open.changes.push(as);
+      open.texts.push(text);
       units += text.length;
     },
-    done(): Batches<P> {
-      close();
-      return made;
-    },
+    /** Closes the last batch: no change follows. */
+    done: close,
   };
 }
 
@@ -175,10 +174,11 @@ function batcher<P>(batchChanges: number) {
 export function splitBatches(
   changes: readonly SyncChange[],
   batchChanges = SYNC_BATCH_CHANGES,
-): Batches<SyncChange> {
+): { batches: SyncChange[][]; oversized: SyncChange[] } {
   const split = batcher<SyncChange>(batchChanges);
   for (const change of changes) split.add(JSON.stringify(change), change);
-  return split.done();
+  split.done();
+  return { batches: split.closed.map((batch) => batch.changes), oversized: split.oversized };
 }
 
 /**
@@ -193,17 +193,61 @@ function requestBody(since: number, texts: readonly string[]): string {
   return parts.join(',');
 }
 
-// Rows read at once while the batches are made: each is turned into its text at once, so a
-// run holds the texts of its batches and never all its rows (routes make them large).
+// Rows read at once while the batches are made.
 const READ_ROWS = 100;
 
-/** The batches of the pending rows `keys` name, read a few at a time. */
-async function batchesOf(keys: readonly PendingKey[], batchChanges: number): Promise<Batches<PendingKey>> {
+/** A failure to read the local rows, which fails the run instead of ending it with an outcome. */
+class ReadFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * The batches of the pending rows `keys` name, in order, made as the exchanges take them: the
+ * rows are read a few at a time and each is turned into its text at once, so a run holds the
+ * texts of about one batch and never all its rows (routes make them large).
+ */
+function batchReader(keys: readonly PendingKey[], batchChanges: number, statements: SyncStatements) {
   const split = batcher<PendingKey>(batchChanges);
-  for (let i = 0; i < keys.length; i += READ_ROWS) {
-    for (const { key, text } of await readChangeTexts(keys.slice(i, i + READ_ROWS))) split.add(text, key);
-  }
-  return split.done();
+  let read = 0;
+  let finished = false;
+  const readMore = async () => {
+    let texts;
+    try {
+      texts = await readChangeTexts(keys.slice(read, read + READ_ROWS), statements);
+    } catch (error) {
+      throw new ReadFailure(error);
+    }
+    for (const { key, text } of texts) split.add(text, key);
+    read += READ_ROWS;
+    if (read >= keys.length) {
+      split.done();
+      finished = true;
+    }
+  };
+  return {
+    /** Changes too large to send, among the rows read so far. */
+    oversized: split.oversized,
+    /** The next batch, or undefined when none is left. */
+    async next(): Promise<Batch<PendingKey> | undefined> {
+      while (split.closed.length === 0 && !finished) await readMore();
+      return split.closed.shift();
+    },
+    /** Whether a batch follows the ones taken. */
+    more(): boolean {
+      // A batch is closed only when a change of the next one has come, so while rows are left
+      // to read, a batch has begun.
+      return split.closed.length > 0 || !finished;
+    },
+    /** The keys of the batches not taken, after reading the rest of the rows. */
+    async rest(): Promise<PendingKey[]> {
+      const left: PendingKey[] = [];
+      for (;;) {
+        for (const batch of split.closed.splice(0)) left.push(...batch.changes);
+        if (finished) return left;
+        await readMore();
+      }
+    },
+  };
 }
 
 interface WaitingChange {
@@ -274,16 +318,15 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   // next run starts.
   const carried = limits.maxExchanges * limits.batchChanges + 1;
   const pending = (await pendingKeys(mark, carried)).sort(byStamp).slice(0, carried);
-  const { batches, texts, oversized } = await batchesOf(pending, limits.batchChanges);
+  // The run's statements, prepared once for the whole run.
+  const statements = syncStatements();
+  const batches = batchReader(pending, limits.batchChanges, statements);
   let stored = readCursor(await getSyncState('cursor', '0'));
 
   const counts = { pushed: 0, applied: 0, skipped: 0, rejected: 0 };
   let deferred: SyncChange[] = [];
-  let exchanges = 0;
   const refused: PendingKey[] = [];
   const waiting = await loadWaiting();
-  // The apply's statements are prepared once for the whole run.
-  const statements = syncStatements();
   // Pages received and not applied yet.
   const held: { changes: SyncChange[]; cursor: number; last: boolean }[] = [];
   // Applies the held pages one after another in one transaction, which also stores the cursor
@@ -325,8 +368,8 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
   try {
     let cursor = stored;
     for (let k = 0; k < limits.maxExchanges; k++) {
-      const batch = batches[k] ?? [];
-      const bodyText = requestBody(cursor, texts[k] ?? []);
+      const { changes: batch, texts } = (await batches.next()) ?? { changes: [], texts: [] };
+      const bodyText = requestBody(cursor, texts);
       let answer: SyncAnswer;
       try {
         answer = checkAnswer(await request('/sync', { method: 'POST', auth: true, bodyText }), batch.length);
@@ -335,19 +378,21 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
         await applyHeld();
         throw error;
       }
-      exchanges = k + 1;
       counts.pushed += batch.length;
       for (const index of answer.refused) refused.push(batch[index]);
       cursor = answer.cursor;
-      const last = !answer.hasMore && k + 1 >= batches.length;
+      const last = !answer.hasMore && !batches.more();
       held.push({ changes: answer.changes, cursor, last });
       if (last || held.length >= SYNC_APPLY_PAGES || k + 1 >= limits.maxExchanges) await applyHeld();
       if (last) break;
     }
 
-    const heldBack = new Set([...oversized, ...refused, ...batches.slice(exchanges).flat()]);
+    // Read the rows not sent too, so that every change too large to send is counted.
+    const unsent = await batches.rest();
+    const heldBack = new Set([...batches.oversized, ...refused, ...unsent]);
     await setSyncState('pushed_at', writePushMark(nextMark(pending, heldBack, startedAt)));
   } catch (error) {
+    if (error instanceof ReadFailure) throw error.error;
     return {
       ok: false,
       reason: error instanceof ApiError ? error.code : 'server_error',
@@ -363,7 +408,7 @@ async function runSync(limits: SyncLimits): Promise<SyncResult> {
     ...(refused.length > 0 ? { ok: false, reason: 'quota_exceeded' } : { ok: true }),
     ...counts,
     rejected: counts.rejected + deferred.length,
-    oversized: oversized.length,
+    oversized: batches.oversized.length,
     cursor: stored,
   };
 }

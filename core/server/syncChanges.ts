@@ -207,9 +207,13 @@ function changeText(entity: string, keys: readonly string[], row: Record<string,
 
 /**
  * The changes of the rows `keys` name as the JSON texts they are pushed as, in the keys' order,
- * as the rows are now (a row gone since its key was read is left out).
+ * as the rows are now (a row gone since its key was read is left out). With `statements`, the
+ * reads use the run's statements.
  */
-export async function readChangeTexts(keys: readonly PendingKey[]): Promise<PendingText[]> {
+export async function readChangeTexts(
+  keys: readonly PendingKey[],
+  statements?: SyncStatements,
+): Promise<PendingText[]> {
   const db = await getDb();
   const byEntity = new Map<string, PendingKey[]>();
   for (const key of keys) {
@@ -217,17 +221,16 @@ export async function readChangeTexts(keys: readonly PendingKey[]): Promise<Pend
     if (list) list.push(key);
     else byEntity.set(key.entity, [key]);
   }
-  const read = new Map<string, Map<number, string>>();
+  const texts = new Map<string, Map<number, string>>();
   for (const [entity, list] of byEntity) {
     const entry = syncEntry(entity)!;
     const sql = sqlOf(entry);
-    const rows = await db.getAll<Record<string, unknown>>(sql.readRows, [
-      JSON.stringify(list.map((k) => k.rowId)),
-    ]);
-    read.set(entity, new Map(rows.map((row) => [Number(row.k), changeText(entity, sql.memberKeys, row)])));
+    const read = statements ? await statements.get(db, sql.readRows) : sql.readRows;
+    const rows = await db.getAll<Record<string, unknown>>(read, [JSON.stringify(list.map((k) => k.rowId))]);
+    texts.set(entity, new Map(rows.map((row) => [Number(row.k), changeText(entity, sql.memberKeys, row)])));
   }
   return keys.flatMap((key) => {
-    const text = read.get(key.entity)?.get(key.rowId);
+    const text = texts.get(key.entity)?.get(key.rowId);
     return text === undefined ? [] : [{ key, text }];
   });
 }
