@@ -6,11 +6,8 @@ import { assistantRoutes } from './assistant/routes';
 import { PROXY_SECRET_HEADER, type ServerConfig } from './config';
 import { openServerDb } from './db';
 import { hazardRoutes } from './hazards';
-import { decodeBody, fail, keepSource, nestedDeeperThan } from './http';
+import { fail, MAX_BODY_DEPTH, nestedDeeperThan } from './http';
 import { syncRoutes } from './sync/routes';
-
-/** No route takes a body nested deeper than this; sync data has its own, smaller bound. */
-const MAX_BODY_DEPTH = 64;
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch (tests move it). */
@@ -75,8 +72,8 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
 
   // JSON bodies; an empty one counts as none, so a DELETE may carry the header without a body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
-    const text = decodeBody(body as Buffer);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     let value: unknown;
     try {
@@ -88,7 +85,6 @@ export function buildServer(config: ServerConfig, options: BuildOptions = {}): F
     if (nestedDeeperThan(value, MAX_BODY_DEPTH)) {
       return done(Object.assign(new Error('JSON body nested too deep'), { statusCode: 400 }), undefined);
     }
-    keepSource(value, text);
     done(null, value);
   });
 

@@ -30,18 +30,8 @@ export function decodeBody(body: Buffer): string {
   return isAscii(body) ? body.toString('latin1') : body.toString('utf8');
 }
 
-// The text each JSON body was parsed from, by the parsed value.
-const sources = new WeakMap<object, string>();
-
-/** Notes the text a JSON body was parsed from (the body parser does). */
-export function keepSource(value: unknown, text: string): void {
-  if (typeof value === 'object' && value !== null) sources.set(value, text);
-}
-
-/** The text a JSON body was parsed from, when it is one. */
-export function sourceOf(value: unknown): string | undefined {
-  return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
-}
+/** No body nests arrays and objects deeper than this; sync data has its own, smaller bound. */
+export const MAX_BODY_DEPTH = 64;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -33,7 +33,7 @@ function setup(maxRows = 100_000, maxBytes = 1_000_000_000) {
   const db = new BetterSqlite3(':memory:');
   const store = openSyncStore(db);
   const sync = (account: string, since: number, changes: unknown[]) => {
-    const request = checkSyncRequest({ since, changes });
+    const request = checkSyncRequest(JSON.stringify({ since, changes }));
     if (!request.ok) throw new Error(request.code);
     return JSON.parse(store.exchange(account, request.value, { maxRows, maxBytes })) as Answer;
   };
@@ -74,6 +74,18 @@ describe('validation of a sync request', () => {
       { since: 0, changes: [{ ...ok, deletedAt: '2026-05-01' }] },
       'deleted_at_invalid',
     ],
+    ['an empty body', ' \n', 'changes_invalid'],
+    ['a body that is no JSON', '{"since":0,"changes":[}', 'bad_request'],
+    [
+      'a body nested 65 deep',
+      `{"since":0,"changes":[],"x":${'['.repeat(64)}${']'.repeat(64)}}`,
+      'bad_request',
+    ],
+    [
+      'data nested 33 deep',
+      `{"since":0,"changes":[${JSON.stringify(ok).replace(/"data":\{/, `"data":{"x":${'['.repeat(32)}${']'.repeat(32)},`)}]}`,
+      'bad_request',
+    ],
     ['data that is an array', { since: 0, changes: [{ ...ok, data: [] }] }, 'data_invalid'],
     ['data that is null', { since: 0, changes: [{ ...ok, data: null }] }, 'data_invalid'],
     [
@@ -82,7 +94,10 @@ describe('validation of a sync request', () => {
       'record_too_large',
     ],
   ])('refuses %s', (_name, body, code) => {
-    expect(checkSyncRequest(body)).toEqual({ ok: false, code });
+    expect(checkSyncRequest(typeof body === 'string' ? body : JSON.stringify(body))).toEqual({
+      ok: false,
+      code,
+    });
   });
 
   it('accepts 400 changes, a 64-character uid and a tombstone', () => {
@@ -90,15 +105,22 @@ describe('validation of a sync request', () => {
       bike(`${'u'.repeat(60)}${String(i).padStart(4, '0')}`, 1),
     );
     changes[0] = { ...changes[0], deletedAt: stamp(2) };
-    const result = checkSyncRequest({ since: 0, changes });
+    const result = checkSyncRequest(JSON.stringify({ since: 0, changes }));
     expect(result.ok).toBe(true);
+  });
+
+  it('accepts a body nested 64 deep and data nested 32 deep', () => {
+    const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+    expect(checkSyncRequest(`{"since":0,"changes":[],"x":${deep(63)}}`).ok).toBe(true);
+    const data = JSON.stringify(ok).replace(/"data":\{/, `"data":{"x":${deep(31)},`);
+    expect(checkSyncRequest(`{"since":0,"changes":[${data}]}`).ok).toBe(true);
   });
 
   it('accepts a change of exactly 700,000 units', () => {
     const base = JSON.stringify({ ...bike('b1', 1), data: { route_json: '' } }).length;
     const change = { ...bike('b1', 1), data: { route_json: 'x'.repeat(MAX_CHANGE_UNITS - base) } };
     expect(JSON.stringify(change).length).toBe(MAX_CHANGE_UNITS);
-    expect(checkSyncRequest({ since: 0, changes: [change] }).ok).toBe(true);
+    expect(checkSyncRequest(JSON.stringify({ since: 0, changes: [change] })).ok).toBe(true);
   });
 });
 

@@ -1,6 +1,5 @@
 // Checks a whole sync request before anything is stored.
-import { nestedDeeperThan } from '../http';
-import { changeDataTexts } from './source';
+import { DataText, readSyncBody } from './source';
 
 /** The phone's synced tables; each is an entity name on the wire. */
 export const SYNC_ENTITIES: ReadonlySet<string> = new Set([
@@ -33,9 +32,9 @@ export interface IncomingChange {
   uid: string;
   updatedAt: string;
   deletedAt: string | null;
-  /** The JSON text of `data` exactly as it will be stored and returned: as it came, when known. */
+  /** The JSON text of `data` as it came, which is stored and returned as it is. */
   dataText: string;
-  /** Length of the change's compact JSON text in UTF-16 units. */
+  /** Length of the change's text (changeText) in UTF-16 units. */
   units: number;
 }
 
@@ -63,7 +62,7 @@ export function changeText(
   );
 }
 
-function checkChange(raw: unknown, sentText: string | undefined): Checked<IncomingChange> {
+function checkChange(raw: unknown): Checked<IncomingChange> {
   if (!isRecord(raw)) return { ok: false, code: 'change_invalid' };
   const { entity, uid, updatedAt, data } = raw;
   const deletedAt = raw.deletedAt ?? null;
@@ -76,30 +75,23 @@ function checkChange(raw: unknown, sentText: string | undefined): Checked<Incomi
   if (deletedAt !== null && (typeof deletedAt !== 'string' || !STAMP.test(deletedAt))) {
     return { ok: false, code: 'deleted_at_invalid' };
   }
-  if (!isRecord(data)) return { ok: false, code: 'data_invalid' };
-  if (nestedDeeperThan(data, MAX_DATA_DEPTH)) return { ok: false, code: 'bad_request' };
-  const dataText = sentText ?? JSON.stringify(data);
+  if (!(data instanceof DataText)) return { ok: false, code: 'data_invalid' };
+  if (data.depth > MAX_DATA_DEPTH) return { ok: false, code: 'bad_request' };
+  const dataText = data.text;
   const units = changeText(entity, uid, updatedAt, deletedAt, dataText).length;
   if (units > MAX_CHANGE_UNITS) return { ok: false, code: 'record_too_large' };
   return { ok: true, value: { entity, uid, updatedAt, deletedAt, dataText, units } };
 }
 
-/** The text of each change's data in the body's source text, when it can be told. */
-function sentDataTexts(source: string | undefined, count: number): (string | undefined)[] {
-  if (source === undefined) return [];
-  try {
-    const texts = changeDataTexts(source);
-    return texts?.length === count ? texts : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
- * Validates the body of POST /sync; the first fault found names the refusal. With the text the
- * body was parsed from, each change keeps the text its data came as.
+ * Reads and validates the JSON text of a POST /sync body; the first fault found names the
+ * refusal. Each change keeps the text its data came as.
  */
-export function checkSyncRequest(body: unknown, source?: string): Checked<SyncRequest> {
+export function checkSyncRequest(text: string): Checked<SyncRequest> {
+  // An empty body counts as none, as for every route.
+  if (text.trim() === '') return { ok: false, code: 'changes_invalid' };
+  const body = readSyncBody(text);
+  if (body === undefined) return { ok: false, code: 'bad_request' };
   if (!isRecord(body)) return { ok: false, code: 'changes_invalid' };
   const { since, changes } = body;
   if (typeof since !== 'number' || !Number.isSafeInteger(since) || since < 0) {
@@ -108,9 +100,8 @@ export function checkSyncRequest(body: unknown, source?: string): Checked<SyncRe
   if (!Array.isArray(changes)) return { ok: false, code: 'changes_invalid' };
   if (changes.length > MAX_CHANGES) return { ok: false, code: 'too_many_changes' };
   const checked: IncomingChange[] = [];
-  const texts = sentDataTexts(source, changes.length);
-  for (const [index, raw] of changes.entries()) {
-    const result = checkChange(raw, texts[index]);
+  for (const raw of changes) {
+    const result = checkChange(raw);
     if (!result.ok) return result;
     checked.push(result.value);
   }
