@@ -68,7 +68,7 @@ function stringEnd(text: string, at: number): number {
   }
 }
 
-/** The value of the string or literal between `start` and `end`. */
+/** The value of the JSON text between `start` and `end`, a string most often. */
 function decode(text: string, start: number, end: number): unknown {
   if (text.charCodeAt(start) === QUOTE) {
     const inner = text.slice(start + 1, end - 1);
