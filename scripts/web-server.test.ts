@@ -183,11 +183,17 @@ describe('files', () => {
 });
 
 describe('/api', () => {
-  it('passes method, body, status and the Authorization header through both ways', async () => {
-    const email = 'proxy-rider@example.com';
-    const registered = await fetch(`${base}/api/auth/register`, {
+  // A JSON POST through the web server.
+  const postJson = (target: string, init: { body: BodyInit; duplex?: 'half'; signal?: AbortSignal }) =>
+    fetch(`${base}${target}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
+      ...init,
+    } as RequestInit);
+
+  it('passes method, body, status and the Authorization header through both ways', async () => {
+    const email = 'proxy-rider@example.com';
+    const registered = await postJson('/api/auth/register', {
       body: JSON.stringify({ email, password: 'long-enough-secret', handle: 'Proxy Rider' }),
     });
     expect(registered.status).toBeLessThan(300);
@@ -228,40 +234,28 @@ describe('/api', () => {
     ],
   ];
 
+  const OVER_LIMIT = JSON.stringify({ big: 'x'.repeat(1024 * 1024) });
+
   it.each(bodies)('passes a body %s under the limit whole', async (_, make) => {
     const text = JSON.stringify({ big: 'x'.repeat(LIMIT - 100) });
-    const answer = await fetch(`${base}/api/test/echo`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      ...make(text),
-    } as RequestInit);
+    const answer = await postJson('/api/test/echo', make(text));
     expect(answer.status).toBe(200);
     expect(((await answer.json()) as { body: { big: string } }).body.big.length).toBe(LIMIT - 100);
   });
 
   it.each(bodies)("answers a body %s over the back end's limit with its 413", async (_, make) => {
-    const answer = await fetch(`${base}/api/test/echo`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      ...make(JSON.stringify({ big: 'x'.repeat(1024 * 1024) })),
-    } as RequestInit);
+    const answer = await postJson('/api/test/echo', make(OVER_LIMIT));
     expect(answer.status).toBe(413);
     expect(await answer.json()).toEqual({ error: 'bad_request' });
   });
 
   it.each(bodies)('serves the calls after refusing a body %s over the limit', async (_, make) => {
-    const refused = await fetch(`${base}/api/test/echo`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      ...make(JSON.stringify({ big: 'x'.repeat(1024 * 1024) })),
-    } as RequestInit);
+    const refused = await postJson('/api/test/echo', make(OVER_LIMIT));
     expect(refused.status).toBe(413);
     await refused.arrayBuffer();
     // The refused body's connection must not be handed the next calls, its rest unread.
     for (let i = 0; i < 4; i++) {
-      const next = await fetch(`${base}/api/test/echo`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
+      const next = await postJson('/api/test/echo', {
         body: JSON.stringify({ big: 'x'.repeat(2 * LIMIT) }),
         signal: AbortSignal.timeout(3_000),
       });
@@ -277,11 +271,7 @@ describe('/api', () => {
     ['over the general limit, elsewhere', '/api/test/echo', 2 * LIMIT, 413],
     ['over the sync limit', '/api/sync', SYNC_LIMIT + 1024, 413],
   ])("a body %s gets the back end's own answer", async (_, target, size, status) => {
-    const answer = await fetch(`${base}${target}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ big: 'x'.repeat(size - 12) }),
-    });
+    const answer = await postJson(target, { body: JSON.stringify({ big: 'x'.repeat(size - 12) }) });
     expect(answer.status).toBe(status);
     // Refused sync bodies get the back end's 401 for a missing session only once it read them.
     if (status === 401) expect(reached).toContain(target);

@@ -1,4 +1,5 @@
 // Checks a whole sync request before anything is stored.
+import { isRecord } from '../http';
 import { DataText, readSyncBody } from './source';
 
 /** The phone's synced tables; each is an entity name on the wire. */
@@ -44,9 +45,6 @@ export interface SyncRequest {
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; code: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The text a change is stored and answered as; its length is the change's size. */
 export function changeText(
