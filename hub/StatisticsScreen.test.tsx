@@ -184,8 +184,9 @@ describe('StatisticsScreen', () => {
     setLang('ro');
     await month(THIS_YEAR, 5, 10, 20, 30);
     renderHub('Statistics');
-    expect(await screen.findByText('Anul acesta')).toBeTruthy();
-    for (const text of ['Statistici', 'Privire de ansamblu', 'Condus', 'Trasee', 'Distanță', '10 km']) {
+    // The year chips come before the year's figures: wait for the figures.
+    expect(await screen.findByText('10 km')).toBeTruthy();
+    for (const text of ['Anul acesta', 'Statistici', 'Privire de ansamblu', 'Condus', 'Trasee', 'Distanță']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(tiles()).toEqual([
