@@ -5,7 +5,7 @@ import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
 import { CATALOGUE } from '@/garage/catalogue/catalogue.generated';
 import { indexEntry, searchBikeModels } from '@/garage/catalogue/search';
-import { report, rotate, size } from './lib';
+import { report, reportRatio, rotate, size } from './lib';
 
 const QUERIES = [
   'honda africa twin',
@@ -65,23 +65,15 @@ export async function run(): Promise<void> {
     RUNS,
   );
   const perKey = (ms: number) => ms / KEYSTROKES.length;
-  const spread = (r: { ratio: number; low: number; high: number }) =>
-    `${r.ratio.toFixed(2).padStart(12)} ×  [${r.low.toFixed(2)}–${r.high.toFixed(2)}]`;
 
   report('searchBikeModels per keystroke', perKey(keys.ms[0]));
   report('MiniSearch (prefix, AND) per keystroke', perKey(keys.ms[1]));
   report('Fuse.js (threshold 0.3) per keystroke', perKey(keys.ms[2]));
-  console.log(
-    `${'MiniSearch ÷ searchBikeModels (median, range over rounds)'.padEnd(64)} ${spread(keys.ratios[0])}`,
-  );
-  console.log(
-    `${'Fuse.js ÷ searchBikeModels (median, range over rounds)'.padEnd(64)} ${spread(keys.ratios[1])}`,
-  );
+  reportRatio('MiniSearch ÷ searchBikeModels (median, range over rounds)', keys.ratios[0]);
+  reportRatio('Fuse.js ÷ searchBikeModels (median, range over rounds)', keys.ratios[1]);
   report('searchBikeModels index build', index.ms[0]);
   report('MiniSearch index build', index.ms[1]);
   report('Fuse.js index build', index.ms[2]);
-  console.log(
-    `${'MiniSearch ÷ searchBikeModels, index (median, range)'.padEnd(64)} ${spread(index.ratios[0])}`,
-  );
-  console.log(`${'Fuse.js ÷ searchBikeModels, index (median, range)'.padEnd(64)} ${spread(index.ratios[1])}`);
+  reportRatio('MiniSearch ÷ searchBikeModels, index (median, range)', index.ratios[0]);
+  reportRatio('Fuse.js ÷ searchBikeModels, index (median, range)', index.ratios[1]);
 }

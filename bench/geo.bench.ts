@@ -9,7 +9,7 @@ import type { LineString } from 'geojson';
 import { haversine, projectOnSegment } from '@/core/geo/geometry';
 import { addFix, newMeter } from '@/core/geo/meter';
 import type { Fix, Point } from '@/core/geo/types';
-import { alternate, report, reportPair, size } from './lib';
+import { alternate, report, reportPair, reportRatio, size } from './lib';
 
 const PAIRS = size(1_000_000, 10_000);
 /** Turf's projection is slow: it gets every tenth input, and both sides are shown per call. */
@@ -183,9 +183,7 @@ export async function run(): Promise<void> {
   );
   console.log('  note, beside unlike work (one ruler at 46° N: no cosine a segment, no nearest point):');
   report('  cheap-ruler pointToSegmentDistance, one ruler, per call', rulerOnce.bMs * perCall(PAIRS), 'ns');
-  console.log(
-    `${'    ratio, cheap-ruler ÷ projectOnSegment (median, range)'.padEnd(64)} ${rulerOnce.ratio.toFixed(2).padStart(12)} ×  [${rulerOnce.low.toFixed(2)}–${rulerOnce.high.toFixed(2)}]`,
-  );
+  reportRatio('    ratio, cheap-ruler ÷ projectOnSegment (median, range)', rulerOnce);
 
   // How far they agree on these inputs (Turf uses the same earth radius; cheap-ruler the WGS84
   // ellipsoid's local scale).

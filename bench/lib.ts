@@ -103,14 +103,18 @@ export async function alternate(
   return (await rotate([a, b], rounds, warm)).ratios[0];
 }
 
+/** Prints a ratio, its median and range, as an aligned line. */
+export function reportRatio(name: string, r: Pick<PairResult, 'ratio' | 'low' | 'high'>, suffix = ''): void {
+  console.log(
+    `${name.padEnd(64)} ${r.ratio.toFixed(2).padStart(12)} ×  [${r.low.toFixed(2)}–${r.high.toFixed(2)}]${suffix}`,
+  );
+}
+
 /** Prints a pair: both medians (scaled by `per`, e.g. per operation) and the ratio with its spread. */
 export function reportPair(a: string, b: string, r: PairResult, per = 1, unit = 'ms', rounds?: number): void {
   report(a, r.aMs * per, unit);
   report(b, r.bMs * per, unit);
-  const spread = `${r.low.toFixed(2)}–${r.high.toFixed(2)}`;
-  console.log(
-    `${'  ratio, second ÷ first (median, range over rounds)'.padEnd(64)} ${r.ratio.toFixed(2).padStart(12)} ×  [${spread}]${rounds ? ` ${rounds} rounds` : ''}`,
-  );
+  reportRatio('  ratio, second ÷ first (median, range over rounds)', r, rounds ? ` ${rounds} rounds` : '');
 }
 
 export interface Peak {

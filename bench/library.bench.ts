@@ -23,6 +23,7 @@ import {
   peakInChild,
   report,
   reportPair,
+  reportRatio,
   rotate,
   size,
   smoke,
@@ -223,9 +224,7 @@ export async function run(): Promise<void> {
     );
     heatSides.forEach((name, i) => keep(name, trips, rotation.ms[i]));
     const versus = (label: string, r: PairResult) =>
-      console.log(
-        `${label.padEnd(64)} ${(1 / r.ratio).toFixed(2).padStart(12)} ×  [${(1 / r.high).toFixed(2)}–${(1 / r.low).toFixed(2)}]`,
-      );
+      reportRatio(label, { ratio: 1 / r.ratio, low: 1 / r.high, high: 1 / r.low });
     report(heatNames[0], rotation.ms[0]);
     report(heatNames[1], rotation.ratios[0].bMs);
     versus('  loadHeat ÷ paged read (median, range over rounds)', rotation.ratios[0]);

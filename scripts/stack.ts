@@ -110,15 +110,16 @@ export async function startApiServer(
     throw error;
   }
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listening}`;
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
   return {
     origin,
     exited,
     stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      kill();
       await exited;
     },
-    kill: () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    },
+    kill,
   };
 }

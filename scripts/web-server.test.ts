@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { startTestServer, type TestServer } from '@/server/server.fixture';
 import { compressExport } from './build-web';
-import { startWebServer } from './web-server';
+import { startWebServer, type WebServerOptions } from './web-server';
 
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT_TEXT = 'console.log("ride on");\n'.repeat(400);
@@ -25,6 +25,19 @@ let base: string;
 // Every path the back end was asked for, and the headers of the last request.
 const reached: string[] = [];
 let lastHeaders: http.IncomingHttpHeaders = {};
+
+/** Another web server before the test back end, on the export in `dir` unless `options` say otherwise. */
+const webServer = (options: Partial<WebServerOptions> = {}) =>
+  startWebServer({
+    root: dir,
+    host: '127.0.0.1',
+    port: 0,
+    apiOrigin: new URL(back.apiUrl).origin,
+    apiConfig: back.config,
+    ...options,
+  });
+
+const closeServer = (server: http.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-web-'));
@@ -43,13 +56,12 @@ beforeAll(async () => {
     reached.push(request.url ?? '');
     lastHeaders = { ...request.headers };
   });
-  const apiOrigin = new URL(back.apiUrl).origin;
-  web = await startWebServer({ root: dir, host: '127.0.0.1', port: 0, apiOrigin, apiConfig: back.config });
+  web = await webServer();
   base = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => web.close(() => resolve()));
+  await closeServer(web);
   web.closeAllConnections();
   await back.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -281,14 +293,7 @@ describe('/api', () => {
     ['without a secret of its own, drops the one a caller sent', undefined, undefined],
     ["with a secret, sends its own and never the caller's", 'run-secret', 'run-secret'],
   ])('%s', async (_, proxySecret, forwarded) => {
-    const secretWeb = await startWebServer({
-      root: dir,
-      host: '127.0.0.1',
-      port: 0,
-      apiOrigin: new URL(back.apiUrl).origin,
-      apiConfig: back.config,
-      proxySecret,
-    });
+    const secretWeb = await webServer({ proxySecret });
     const answer = await get(
       '/api/hazards',
       { 'x-ruvexa-proxy-secret': 'caller-made', 'x-forwarded-for': '10.1.2.3' },
@@ -297,21 +302,14 @@ describe('/api', () => {
     expect(answer.status).toBeLessThan(500);
     expect(lastHeaders['x-ruvexa-proxy-secret']).toBe(forwarded);
     expect(lastHeaders['x-forwarded-for']).toBe('127.0.0.1');
-    await new Promise<void>((resolve) => secretWeb.close(() => resolve()));
+    await closeServer(secretWeb);
   });
 
   it.each([
     ['before its head', '/api/test/stall-head'],
     ['in the middle of its body', '/api/test/stall-body'],
   ])('gives up on a back end that stalls %s', async (_, target) => {
-    const stalled = await startWebServer({
-      root: dir,
-      host: '127.0.0.1',
-      port: 0,
-      apiOrigin: new URL(back.apiUrl).origin,
-      apiConfig: back.config,
-      upstreamTimeoutMs: 300,
-    });
+    const stalled = await webServer({ upstreamTimeoutMs: 300 });
     const outcome = await get(target, {}, stalled).then(
       (answer) => ({ status: answer.status, body: answer.body.toString() }),
       (error: Error) => ({ status: 0, body: error.message }),
@@ -319,7 +317,7 @@ describe('/api', () => {
     if (target.endsWith('head')) expect(outcome).toEqual({ status: 504, body: '{"error":"timeout"}' });
     // Its head was passed on already: the answer is cut, never left hanging.
     else expect(outcome).toEqual({ status: 0, body: 'aborted' });
-    await new Promise<void>((resolve) => stalled.close(() => resolve()));
+    await closeServer(stalled);
     stalled.closeAllConnections();
   });
 
@@ -335,16 +333,11 @@ describe('/api', () => {
   });
 
   it('answers 502 when the back end is down', async () => {
-    const closed = await startWebServer({
-      root: dir,
-      host: '127.0.0.1',
-      port: 0,
-      apiOrigin: 'http://127.0.0.1:9',
-    });
+    const closed = await webServer({ apiOrigin: 'http://127.0.0.1:9' });
     const { port } = closed.address() as AddressInfo;
     const answer = await fetch(`http://127.0.0.1:${port}/api/hazards`);
     expect(answer.status).toBe(502);
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await closeServer(closed);
   });
 });
 
@@ -381,20 +374,14 @@ describe('odd requests', () => {
   it("answers a fault of its own with the back end's 500 and stays up", async () => {
     // An export without its page: every page path fails.
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvexa-web-empty-'));
-    const broken = await startWebServer({
-      root: empty,
-      host: '127.0.0.1',
-      port: 0,
-      apiOrigin: new URL(back.apiUrl).origin,
-      apiConfig: back.config,
-    });
+    const broken = await webServer({ root: empty });
     for (let i = 0; i < 2; i++) {
       const answer = await get('/garage', {}, broken);
       expect(answer.status).toBe(500);
       expect(JSON.parse(answer.body.toString())).toEqual({ error: 'server_error' });
     }
     expect((await get('/api/test/echo', {}, broken)).status).toBe(200);
-    await new Promise<void>((resolve) => broken.close(() => resolve()));
+    await closeServer(broken);
     fs.rmSync(empty, { recursive: true, force: true });
   });
 });
@@ -405,15 +392,7 @@ describe('slow clients', () => {
   const HEADERS_MS = 600;
 
   it('lets one address hold only its share of connections, and only for the time headers may take', async () => {
-    const guarded = await startWebServer({
-      root: dir,
-      host: '127.0.0.1',
-      port: 0,
-      apiOrigin: new URL(back.apiUrl).origin,
-      apiConfig: back.config,
-      maxConnectionsPerAddress: CAP,
-      headersTimeoutMs: HEADERS_MS,
-    });
+    const guarded = await webServer({ maxConnectionsPerAddress: CAP, headersTimeoutMs: HEADERS_MS });
     const { port } = guarded.address() as AddressInfo;
     let closed = 0;
     // Connections from 127.0.0.2 that send part of a request's headers and then nothing.
@@ -447,7 +426,7 @@ describe('slow clients', () => {
       expect((await get('/', {}, guarded, '127.0.0.2')).status).toBe(200);
     } finally {
       flood.forEach((socket) => socket.destroy());
-      await new Promise<void>((resolve) => guarded.close(() => resolve()));
+      await closeServer(guarded);
       guarded.closeAllConnections();
     }
   });

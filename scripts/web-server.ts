@@ -247,12 +247,14 @@ function serveFile(
   }
   // Resolve inside the export only; anything else (or a missing file) gets the app page.
   let file = path.resolve(root, `.${path.posix.normalize(relative)}`);
-  if (!file.startsWith(root + path.sep) || !fileStat(file)) {
+  let stat = file.startsWith(root + path.sep) ? fileStat(file) : undefined;
+  if (!stat) {
     if (HASHED_FOLDERS.some((folder) => pathname.startsWith(folder))) {
       failed(res, 404, 'not_found');
       return;
     }
     file = path.join(root, 'index.html');
+    stat = fileStat(file);
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: http.OutgoingHttpHeaders = {
@@ -261,12 +263,15 @@ function serveFile(
     'Cache-Control': HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...ISOLATION,
   };
-  const encodings = ENCODINGS.filter((e) => fileStat(file + e.suffix));
+  const encodings = ENCODINGS.flatMap((e) => {
+    const copy = fileStat(file + e.suffix);
+    return copy ? [{ ...e, stat: copy }] : [];
+  });
   if (encodings.length > 0) headers.Vary = 'Accept-Encoding';
   const taken = accepted(req.headers['accept-encoding']);
   const encoding = encodings.find((e) => taken.has(e.name));
   const sent = encoding ? file + encoding.suffix : file;
-  const stat = fileStat(sent);
+  if (encoding) stat = encoding.stat;
   // Not there (an export missing its page, or one replaced meanwhile): the handler's 500.
   if (!stat) throw new Error(`${sent} is not in the export`);
   // Each encoding is its own copy with its own tag.

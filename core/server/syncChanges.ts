@@ -143,6 +143,13 @@ export function comparePositions(a: PushMark | ChangePosition, b: PushMark | Cha
   return entity !== 0 ? entity : byCodePoint(a.uid ?? '', b.uid ?? '');
 }
 
+/** A row of the `pending*` statements. */
+interface KeyRow {
+  k: number;
+  uid: string;
+  updated_at: string;
+}
+
 /**
  * The keys of every local change to push: rows stamped after EPOCH and at or after `since` (a
  * time or a position), by entity in model order, each entity by stamp and uid. With `limit`, at
@@ -159,12 +166,8 @@ export async function pendingKeys(since: string | PushMark, limit = -1): Promise
     // Rows of an entity after the mark's may share its stamp; of one before it, they may not.
     const rows =
       order > markOrder
-        ? await db.getAll<{ k: number; uid: string; updated_at: string }>(sql.pendingFrom, [
-            EPOCH,
-            mark.at,
-            limit,
-          ])
-        : await db.getAll<{ k: number; uid: string; updated_at: string }>(sql.pendingAt, [
+        ? await db.getAll<KeyRow>(sql.pendingFrom, [EPOCH, mark.at, limit])
+        : await db.getAll<KeyRow>(sql.pendingAt, [
             EPOCH,
             mark.at,
             order === markOrder ? mark.at : null,
@@ -324,9 +327,10 @@ async function stillInTransaction(tx: Executor): Promise<boolean> {
 
 /**
  * Applies the server's changes, parents first, in one transaction (its own or the one given);
- * the newer stamp wins and an equal one keeps the local row. `last` is true in the run's last exchange, after which a parent
- * that is still missing will not come. The rows of each entity and the parents they link to are
- * looked up together, one statement a table; then each change is one write.
+ * the newer stamp wins and an equal one keeps the local row. `last` is true in the run's last
+ * exchange, after which a parent that is still missing will not come. The rows of each entity
+ * and the parents they link to are looked up together, one statement a table; then each change
+ * is one write.
  */
 export async function applyChanges(
   changes: readonly SyncChange[],

@@ -3,17 +3,8 @@
 import type { Point } from '@/core/geo/types';
 import type { DeviceLocation } from '@/platform/location';
 
-/** mulberry32: the same seed gives the same numbers on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The same seed gives the same numbers on every run. */
+export { mulberry32 as seeded } from '@/rides/journal/cityGrid';
 
 const M_PER_DEG_LAT = 111195;
 export const HOME: Point = { lat: 45.6427, lng: 25.5887 };
